@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# The reference server on a fresh database, serving the built client, for browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+port="${1:-8797}"
+dir=$(mktemp -d "${TMPDIR:-/tmp}/kestova-e2e.XXXXXX")
+export PORT="$port" HOST=127.0.0.1 DATA_DIR="$dir" PUBLIC_DIR="$PWD/dist" AUTO_APPROVE=1
+exec node --import tsx server/src/main.ts

@@ -1,0 +1,3 @@
+export { useUserStore } from './user'
+export { useMessageStore } from './message'
+export { useCityStore } from './city'
