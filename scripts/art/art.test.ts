@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { allEmojiFiles, emojiEntries, emojiFile, spareEmojiFiles, type EmojiArt } from './emoji-map'
+import { iconRecipes } from './icons'
+import { appPictures, EMOJI_SIZE } from './manifest'
+import { appPictureSvg, emojiSvg, toPng } from './render'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const staticDir = join(here, '../../public/static')
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Reads a PNG's header; fails the test when the file is missing or not a whole PNG. */
+function pngInfo(file: string): { width: number; height: number; bytes: number } {
+  const path = join(staticDir, file)
+  expect(existsSync(path), `${file} exists`).toBe(true)
+  const buf = readFileSync(path)
+  expect(buf.subarray(0, 8).equals(PNG_MAGIC), `${file} is a PNG`).toBe(true)
+  expect(buf.toString('latin1', 12, 16), `${file} starts with IHDR`).toBe('IHDR')
+  expect(buf.toString('latin1', buf.length - 8, buf.length - 4), `${file} ends with IEND`).toBe('IEND')
+  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20), bytes: buf.length }
+}
+
+describe('app pictures', () => {
+  it('lists each picture once', () => {
+    const names = appPictures.map((p) => p.file)
+    expect(new Set(names).size).toBe(names.length)
+  })
+
+  it.each(appPictures.map((p) => [p.file, p] as const))('%s is a PNG of its listed size', (file, p) => {
+    const info = pngInfo(file)
+    expect([info.width, info.height]).toEqual([p.width, p.height])
+    expect(info.bytes).toBeGreaterThan(300)
+  })
+
+  it('has a source for every picture and no stray icon recipe', () => {
+    const listed = new Set(appPictures.map((p) => p.file))
+    expect(Object.keys(iconRecipes).filter((f) => !listed.has(f))).toEqual([])
+    for (const p of appPictures) {
+      const own = join(here, 'svg', p.file.replace(/\.png$/, '.svg'))
+      expect(iconRecipes[p.file] !== undefined || existsSync(own), `${p.file} has a source`).toBe(true)
+    }
+  })
+
+  it('has sources drawn at the aspect of their picture', () => {
+    // Render small and without fonts: only the proportions matter here.
+    for (const p of appPictures) {
+      const w = Math.max(8, Math.round(p.width / 4))
+      const h = Math.round((p.height * w) / p.width)
+      expect(() => toPng(appPictureSvg(p), w, h, false), p.file).not.toThrow()
+    }
+  })
+
+  it('keeps the whole set small', () => {
+    const total = appPictures.reduce((n, p) => n + pngInfo(p.file).bytes, 0)
+    const emoji = allEmojiFiles.reduce((n, f) => n + pngInfo(`emoji/${f}`).bytes, 0)
+    expect(total + emoji).toBeLessThan(3 * 1024 * 1024)
+  })
+})
+
+describe('emoji pictures', () => {
+  it('has 138 entries with distinct alt texts, none inside another', () => {
+    expect(emojiEntries).toHaveLength(138)
+    const alts = emojiEntries.map((e) => e.alt)
+    expect(new Set(alts).size).toBe(138)
+    for (const a of alts) {
+      expect(a).toMatch(/^\[[^[\]]+\]$/)
+      expect(alts.filter((b) => b !== a && b.includes(a)), a).toEqual([])
+    }
+  })
+
+  it('names files by position, with the three moved pictures', () => {
+    expect(emojiEntries[0]).toMatchObject({ alt: '[NO]', file: 'emoji_0@2x.png' })
+    expect(emojiEntries[1]).toMatchObject({ alt: '[OK]', file: 'emoji_1@2x.png' })
+    expect(emojiEntries[12]).toMatchObject({ alt: '[鼓掌]', file: 'emoji_140@2x.png' })
+    expect(emojiEntries[57]).toMatchObject({ alt: '[龇牙]', file: 'emoji_141@2x.png' })
+    expect(emojiEntries[107]).toMatchObject({ alt: '[麦克风]', file: 'emoji_138@2x.png' })
+    expect(emojiEntries[137]).toMatchObject({ alt: '[骷髅]', file: 'emoji_137@2x.png' })
+    expect(spareEmojiFiles.map((s) => s.file).sort()).toEqual([12, 57, 107, 139].map(emojiFile).sort())
+  })
+
+  it('covers emoji_0 to emoji_141 exactly once', () => {
+    expect([...allEmojiFiles].sort()).toEqual(Array.from({ length: 142 }, (_, i) => emojiFile(i)).sort())
+  })
+
+  it.each(allEmojiFiles.map((f) => [f]))('%s is a square PNG', (file) => {
+    const info = pngInfo(`emoji/${file}`)
+    expect([info.width, info.height]).toEqual([EMOJI_SIZE, EMOJI_SIZE])
+    expect(info.bytes).toBeGreaterThan(300)
+  })
+
+  it('gives every entry its own picture, except where two entries are mirror images', () => {
+    const key = (art: EmojiArt): string => JSON.stringify(art)
+    const seen = new Map<string, string>()
+    for (const e of emojiEntries) {
+      const k = key(e.art)
+      expect(seen.get(k), `${e.alt} repeats ${seen.get(k)}`).toBeUndefined()
+      seen.set(k, e.alt)
+    }
+  })
+
+  it('renders every artwork source', () => {
+    for (const e of [...emojiEntries, ...spareEmojiFiles]) {
+      expect(() => toPng(emojiSvg(e.art), 16, 16, false), e.file).not.toThrow()
+    }
+  })
+})
