@@ -1,0 +1,1 @@
+export { default as KoCheckbox } from './ko-checkbox.vue'

@@ -1,0 +1,2 @@
+export { default as KoCityPicker } from './ko-city-picker.vue'
+export type { CityChanges, CityTreeNode } from './columns'

@@ -1,0 +1,1 @@
+export { default as KoEmojiText } from './ko-emoji-text.vue'

@@ -1,0 +1,1 @@
+export { default as KoImage } from './ko-image.vue'

@@ -1,0 +1,1 @@
+export { default as KoInput } from './ko-input.vue'

@@ -1,0 +1,1 @@
+export { default as KoPopupModel } from './ko-popup-model.vue'

@@ -1,0 +1,2 @@
+export { default as KoPopup } from './ko-popup.vue'
+export type { PopupAnimation } from './ko-popup.vue'

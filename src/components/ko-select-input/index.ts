@@ -1,0 +1,1 @@
+export { default as KoSelectInput } from './ko-select-input.vue'
