@@ -1,0 +1,73 @@
+// Builds the reference server (used by main, tests and the bench). Nothing here listens.
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Settings } from './settings'
+import { migrate, openDb, type Db } from './db/migrate'
+import { ApiError, failure, MSG } from './envelope'
+import { requireSessions } from './auth/sessions'
+import { MAX_UPLOAD } from './uploads'
+import { accountRoutes } from './routes/account'
+import { commonRoutes } from './routes/common'
+import { imHub } from './im/hub'
+import { staticFiles } from './static'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); stdout otherwise. */
+  logStream?: NodeJS.WritableStream
+}
+
+export const DB_FILE = 'kestova.db'
+
+function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent' && !stream) return false
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    // Request lines carry method, path and address only: no headers, no bodies, no query values
+    // (tokens, codes and signatures must never reach a log).
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }),
+    },
+    // Plugins log their own objects too (the multipart parser logs the request headers at trace).
+    redact: {
+      paths: ['busboyOptions.headers', 'headers.authorization', 'headers["x-im-sig"]', 'headers.cookie', '*.headers.authorization', '*.headers["x-im-sig"]', '*.headers.cookie'],
+      censor: '[hidden]',
+    },
+  }
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 1024 * 1024 })
+  const db = openDb(join(settings.dataDir, DB_FILE))
+  migrate(db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.code).send(failure(err.code, err.message))
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(failure(413, MSG.tooLarge))
+    if (status === 429) return reply.code(429).send(failure(429, MSG.tooMany))
+    if (status >= 400 && status < 500) return reply.code(400).send(failure(400, MSG.badJson))
+    // Log what went wrong, never the request's body.
+    request.log.error({ err: { name: err.name, message: err.message, stack: err.stack } }, 'request failed')
+    return reply.code(500).send(failure(500, MSG.server))
+  })
+
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+  requireSessions(app, db)
+  await app.register(accountRoutes, { db, settings })
+  await app.register(commonRoutes, { db, settings })
+  await imHub(app, { db, settings })
+  await staticFiles(app, { publicDir: settings.publicDir, dataDir: settings.dataDir })
+  return app
+}

@@ -1,0 +1,81 @@
+// Login sessions: the client holds a random token, the database only its SHA-256, so a copy of
+// the database lets no one sign in. The acting user of every /app/ route comes from here only.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/migrate'
+import { ApiError, MSG } from '../envelope'
+
+/** The /app/ routes open without a token; every other /app/ route requires one. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/app/login',
+  '/app/register',
+  '/app/verify',
+  '/app/user/restPassword',
+  '/app/user/isToken',
+  '/app/liRegion/cities',
+  '/app/index/userNotice',
+  '/app/index/userPrivacy',
+  '/app/index/userAbout',
+])
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set on every protected /app/ route. */
+    userId: number
+  }
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function createSession(db: Db, userId: number, days: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const t = now()
+  db.prepare('INSERT INTO sessions (tokenHash, userId, created, expires) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, t, t + days * 86400)
+  return token
+}
+
+export function bearer(request: FastifyRequest): string | null {
+  const h = request.headers.authorization
+  if (typeof h !== 'string') return null
+  const m = /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(h.trim())
+  return m ? m[1] : null
+}
+
+/** The live session's user for the request's token, or null. */
+export function sessionUser(db: Db, request: FastifyRequest): number | null {
+  const token = bearer(request)
+  if (!token) return null
+  const row = db
+    .prepare('SELECT s.userId FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ? AND s.expires > ? AND u.deleted = 0')
+    .pluck()
+    .get(hashToken(token), now()) as number | undefined
+  return row ?? null
+}
+
+export function revokeSession(db: Db, request: FastifyRequest): void {
+  const token = bearer(request)
+  if (token) db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token))
+}
+
+export function revokeAllSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
+}
+
+/** Adds the token check to every protected /app/ route; register before the routes. */
+export function requireSessions(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('userId', 0)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/app/') || PUBLIC_PATHS.has(route.url)) return
+    const check = async (request: FastifyRequest) => {
+      const userId = sessionUser(db, request)
+      if (userId === null) throw new ApiError(401, MSG.unauthorized)
+      request.userId = userId
+    }
+    const existing = route.preHandler
+    route.preHandler = existing ? [check, ...(Array.isArray(existing) ? existing : [existing])] : [check]
+  })
+}

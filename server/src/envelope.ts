@@ -1,0 +1,35 @@
+// Every /app/ reply is an ApiEnvelope; failures travel as ApiError so a handler can just throw.
+import type { ApiEnvelope } from '../../src/frame/types'
+
+export const MSG = {
+  ok: '操作成功',
+  unauthorized: '登录已失效，请重新登录',
+  tooMany: '操作过于频繁，请稍后再试',
+  notFound: '接口不存在',
+  server: '服务器开小差了，请稍后再试',
+  badJson: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  badCredentials: '手机号或密码错误',
+} as const
+
+export class ApiError extends Error {
+  constructor(
+    /** HTTP status and envelope code (they agree for every failure the server makes). */
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function ok<T>(data: T, msg: string = MSG.ok): ApiEnvelope<T> {
+  return { code: 200, msg, data }
+}
+
+export function okList<T>(data: T[], total: number, msg: string = MSG.ok): ApiEnvelope<T[]> {
+  return { code: 200, msg, data, total }
+}
+
+export function failure(code: number, msg: string): ApiEnvelope<null> {
+  return { code, msg, data: null }
+}

@@ -1,0 +1,82 @@
+// Server settings, read once from the environment. Signing keys are settings too: when unset they
+// are made at first start and kept beside the database, so sessions and IM signatures survive a
+// restart without a key ever living in the code.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** The built client; may be missing (then a plain page says to build it). */
+  publicDir: string
+  /** Review: approve statuses, wishes, avatars and profile data at once (demo). */
+  autoApprove: boolean
+  /** Password of every seeded account. */
+  demoPassword: string
+  /** HMAC key of IM user signatures. */
+  imSecret: string
+  /** Lifetime of a login session. */
+  sessionDays: number
+  /** Failed logins allowed per phone within the login window. */
+  loginFailsPerPhone: number
+  /** Login attempts allowed per client address within the login window. */
+  loginAttemptsPerIp: number
+  loginWindowSeconds: number
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+interface Secrets {
+  imSecret?: string
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number`)
+  return n
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase())
+}
+
+/** Reads DATA_DIR/secrets.json, adding (and saving, mode 0600) the keys that are missing. */
+function loadSecrets(dataDir: string, env: Env): Required<Secrets> {
+  const file = join(dataDir, 'secrets.json')
+  let stored: Secrets = {}
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Secrets
+  let imSecret = env.IM_SECRET || stored.imSecret
+  if (!env.IM_SECRET && !stored.imSecret) {
+    imSecret = randomBytes(32).toString('base64url')
+    writeFileSync(file, JSON.stringify({ ...stored, imSecret }, null, 2), { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  return { imSecret: imSecret as string }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || './data')
+  mkdirSync(dataDir, { recursive: true })
+  const secrets = loadSecrets(dataDir, env)
+  return {
+    port: int(env, 'PORT', 8787),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    publicDir: resolve(env.PUBLIC_DIR || './dist'),
+    autoApprove: flag(env, 'AUTO_APPROVE', true),
+    demoPassword: env.DEMO_PASSWORD || 'kestova123',
+    imSecret: secrets.imSecret,
+    sessionDays: int(env, 'SESSION_DAYS', 30),
+    loginFailsPerPhone: int(env, 'LOGIN_FAILS_PER_PHONE', 5),
+    loginAttemptsPerIp: int(env, 'LOGIN_ATTEMPTS_PER_IP', 120),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
