@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import { closeDialog } from 'vant'
+import { hideLoading, showActionSheet, showDialog, showLoading, toast } from './feedback'
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 20))
+}
+const text = () => document.body.textContent ?? ''
+const button = (label: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+
+afterEach(async () => {
+  closeDialog()
+  hideLoading()
+  toast('')
+  await settle()
+})
+
+describe('feedback', () => {
+  it('a toast replaces the loading indicator, and a late hideLoading leaves the toast alone', async () => {
+    showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(text()).toContain('加载中')
+    toast('网络错误')
+    await settle()
+    expect(text()).toContain('网络错误')
+    expect(text()).not.toContain('加载中')
+    hideLoading()
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+    expect(shown.map((el) => el.textContent)).toContain('网络错误')
+  })
+
+  it('the dialog answers confirm or cancel', async () => {
+    const asked = showDialog({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
+    await settle()
+    expect(text()).toContain('确定删除吗？')
+    button('删除').click()
+    expect(await asked).toEqual({ confirm: true, cancel: false })
+
+    const again = showDialog({ content: '再想想', message: () => h('b', '自定义内容') })
+    await settle()
+    expect(text()).toContain('自定义内容')
+    button('取消').click()
+    expect(await again).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('the dialog without cancel shows only the confirm button', async () => {
+    const asked = showDialog({ content: '只有确定', showCancel: false })
+    await settle()
+    expect(button('取消')).toBeUndefined()
+    button('确定').click()
+    expect((await asked).confirm).toBe(true)
+  })
+
+  it('the action sheet gives the index of the chosen item, or null on cancel', async () => {
+    const chosen = showActionSheet(['拍照', '从相册选择'])
+    await settle()
+    button('从相册选择').click()
+    expect(await chosen).toBe(1)
+
+    const cancelled = showActionSheet(['举报'])
+    await settle()
+    button('取消').click()
+    expect(await cancelled).toBeNull()
+    await new Promise((r) => setTimeout(r, 900))
+    expect(document.querySelectorAll('.van-action-sheet').length).toBe(0)
+  })
+})

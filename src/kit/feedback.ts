@@ -1,0 +1,117 @@
+// Toast, loading, dialog and action sheet, drawn by vant. Their styles are imported explicitly
+// (vant-styles.ts): vant's function calls do not bring their CSS along.
+import { createApp, h, ref, type VNode } from 'vue'
+import { ActionSheet, closeToast, showDialog as vantDialog, showLoadingToast, showToast } from 'vant'
+import './vant-styles'
+
+const TOAST_MS = 1800
+
+// Drawn inside the app column (it is the box of position: fixed) so that on a wide screen the
+// sheets and dialogs stay within the phone-width column; before the kit is drawn, the body.
+const host = (): HTMLElement | string => document.querySelector<HTMLElement>('.kit-column') ?? 'body'
+
+// vant shows one toast at a time, so a toast replaces the loading indicator. The flag keeps
+// a late hideLoading() from closing the message toast that replaced it.
+let loadingShown = false
+
+/** A short message that closes by itself; it also closes the loading indicator. */
+export function toast(text: string): void {
+  loadingShown = false
+  if (!text) {
+    closeToast()
+    return
+  }
+  showToast({ message: text, duration: TOAST_MS, forbidClick: false, teleport: host() })
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** Forbid touches while it shows (the default). */
+  mask?: boolean
+}
+
+export function showLoading(opts: LoadingOptions = {}): void {
+  loadingShown = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, teleport: host() })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  /** Drawn instead of `content`. */
+  message?: () => VNode
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface DialogResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export function showDialog(opts: DialogOptions): Promise<DialogResult> {
+  return vantDialog({
+    title: opts.title || undefined,
+    message: opts.message ?? opts.content ?? '',
+    showCancelButton: opts.showCancel !== false,
+    confirmButtonText: opts.confirmText || '确定',
+    cancelButtonText: opts.cancelText || '取消',
+    // The browser back is the phone's back; it must not answer the dialog for the user.
+    closeOnPopstate: false,
+    teleport: host(),
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** Resolves with the index of the chosen item, or null when cancelled. */
+export function showActionSheet(items: readonly string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const mountPoint = document.createElement('div')
+    document.body.appendChild(mountPoint)
+    const show = ref(true)
+    let answered = false
+    let removed = false
+    const answer = (value: number | null) => {
+      if (!answered) {
+        answered = true
+        resolve(value)
+      }
+      show.value = false
+      // The leave transition may never end (hidden tab, no CSS): clear up anyway.
+      setTimeout(remove, 800)
+    }
+    const remove = () => {
+      if (removed) return
+      removed = true
+      sheet.unmount()
+      mountPoint.remove()
+    }
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: host(),
+          // vant closes before it reports the chosen item (a tick later): let the choice win.
+          'onUpdate:show': (v: boolean) => !v && setTimeout(() => answer(null), 0),
+          onSelect: (_action: unknown, index: number) => answer(index),
+          onCancel: () => answer(null),
+          onClosed: remove,
+        }),
+    })
+    sheet.mount(mountPoint)
+  })
+}
