@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { failure, MSG } from './envelope'
 
 /** Paths that never fall back to the client page: an unknown one there is a plain 404. */
-const NO_FALLBACK = /^\/(app|im|uploads|dev|static|assets)(\/|$)/
+const NO_FALLBACK = /^\/(app|appemoji|im|uploads|dev|static|assets)(\/|$)/
 
 const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Kestova</title>
 <body style="font-family:sans-serif;padding:2em">客户端尚未构建。请先运行 <code>npm run build</code>，再启动服务器。
@@ -31,6 +31,24 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
     },
   })
+
+  // The emoji pictures again under the web host's path, so texts render the same wherever
+  // they are shown; from the built client, or from the sources when it is not built.
+  const emojiDir = [join(opts.publicDir, 'static', 'emoji'), join(process.cwd(), 'public', 'static', 'emoji')].find((d) => existsSync(d))
+  if (emojiDir) {
+    await app.register(fastifyStatic, {
+      root: emojiDir,
+      prefix: '/appemoji/static/emoji/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders(res) {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Cache-Control', 'public, max-age=86400')
+      },
+    })
+  }
 
   if (hasClient) {
     await app.register(fastifyStatic, {

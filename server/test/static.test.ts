@@ -26,6 +26,7 @@ it.each([
   ['/static/missing.png', 404, '"code":404'],
   ['/app/missing', 404, '"code":404'],
   ['/uploads/missing.png', 404, '"code":404'],
+  ['/appemoji/static/emoji/missing.png', 404, '"code":404'],
 ])('GET %s → %i', async (url, status, text) => {
   const res = await t.app.inject({ url })
   expect(res.statusCode).toBe(status)
@@ -47,4 +48,10 @@ it('serves the client pictures and the seed avatars', async () => {
   expect(avatar.statusCode).toBe(200)
   expect(avatar.headers['content-type']).toContain('image/svg+xml')
   expect(avatar.headers['content-security-policy']).toContain('sandbox')
+})
+
+it('serves the emoji pictures under the web host path too', async () => {
+  const res = await t.app.inject({ url: '/appemoji/static/emoji/emoji_140@2x.png' })
+  expect(res.statusCode).toBe(200)
+  expect(res.headers['content-type']).toBe('image/png')
 })

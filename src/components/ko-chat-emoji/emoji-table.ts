@@ -1,3 +1,4 @@
+import { settings } from '@/frame/settings'
 // The one table of emoji codes. Messages and comments carry the alt text ("[OK]"); the
 // picker inserts it and the text renderer turns it back into the picture.
 
@@ -42,20 +43,14 @@ export const EmojiTable: readonly EmojiEntry[] = Object.freeze(
 const BY_ALT: ReadonlyMap<string, EmojiEntry> = new Map(EmojiTable.map((e) => [e.alt, e]))
 
 /** Where the picker's pictures live inside the app. */
-export const EMOJI_APP_BASE = '/static/emoji/'
 
-function withSlash(s: string): string {
-  return s.endsWith('/') ? s : `${s}/`
-}
+export const EMOJI_APP_BASE = '/static/emoji/'
 
 /**
  * Where rendered texts load their pictures: the web host's copy, so that a text looks the same
- * wherever it is shown. A build setting; empty means unset.
+ * wherever it is shown (a build setting).
  */
-export const EMOJI_BASE: string = withSlash(
-  import.meta.env.VITE_EMOJI_BASE ||
-    `${(import.meta.env.VITE_WEB_BASE ?? '').replace(/\/+$/, '')}/appemoji/static/emoji/`,
-)
+export const EMOJI_BASE: string = settings.emojiBase
 
 export function emojiSrc(entry: EmojiEntry, base: string = EMOJI_BASE): string {
   return base + entry.url

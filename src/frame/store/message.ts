@@ -18,11 +18,13 @@ export const useMessageStore = defineStore('message', {
     addMessage(list: ImConversation[]) {
       this.messageList = Array.isArray(list) ? list : []
     },
+    /** A new list holding exactly the received batch, oldest first (the chat page watches it). */
     setMessage(batch: ImMessage[]) {
-      this.message = batch
+      const list = Array.isArray(batch) ? [...batch] : []
+      this.message = list.sort((a, b) => a.time - b.time || (a.seq ?? 0) - (b.seq ?? 0))
     },
-    delMessage(id: string) {
-      this.messageList = this.messageList.filter((c) => (c as unknown as { id?: string }).id !== id)
+    delMessage(id: string | number) {
+      this.messageList = this.messageList.filter((c) => (c as unknown as { id?: string | number }).id !== id)
     },
     setTotalUnreadCount(n: number) {
       this.totalUnreadCount = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { createKit, KitRoot, type KitInstance } from '@/kit'
+import { RouteTable } from '@/frame/routes'
+import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
+
+const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+// Page chunks load asynchronously; wait until the top page drew its notice.
+const drawn = (top: () => VueWrapper) => vi.waitFor(() => expect(top().text()).toContain('此页面暂未开放'))
+
+async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
+  const kit = createKit({ routes: RouteTable, loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default, history: false, visibility: false })
+  const service = { statusBarHeight: () => 20, headerHeight: () => 44, goBack: vi.fn(() => kit.goBack()) } as unknown as ServiceLayer
+  wrapper = mount(KitRoot, { global: { plugins: [kit], provide: { [SERVICE_KEY as symbol]: service } }, attachTo: document.body })
+  const top = () => wrapper!.find(`[data-page="${kit.top!.route.path}"]`) as unknown as VueWrapper
+  await drawn(top)
+  return { kit, top }
+}
+
+describe('ko-unopened placeholder', () => {
+  it('draws the route title on custom pages, a back arrow only above the bottom page, and the notice', async () => {
+    const { kit, top } = await start()
+    expect(top().find('h1').text()).toBe('Kestova交友')
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(false)
+    expect(top().text()).toContain('此页面暂未开放')
+
+    await kit.openPage('/pages/user/home?uid=7')
+    await drawn(top)
+    expect(top().find('h1').text()).toBe('个人主页')
+    await top().find('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(kit.top!.route.path).toBe('pages/index/index')
+  })
+
+  it('leaves the bar to the kit on default pages', async () => {
+    const { kit, top } = await start()
+    await kit.openPage('/pages/user/setting')
+    await drawn(top)
+    expect(top().find('.ko-unopened__header').exists()).toBe(false)
+    expect(top().text()).toContain('设置')
+    expect(top().text()).toContain('此页面暂未开放')
+  })
+})

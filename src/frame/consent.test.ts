@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest'
+import { render } from 'vue'
+import { createConsentStore, runConsent, type ConsentDialogOptions, type ConsentStore } from './consent'
+
+function harness(answers: boolean[], stored: string | null = null) {
+  const dialogs: ConsentDialogOptions[] = []
+  let saved = stored
+  const store: ConsentStore = { get: vi.fn(async () => saved), set: vi.fn(async (v: string) => void (saved = v)) }
+  const deps = {
+    showDialog: vi.fn(async (o: ConsentDialogOptions) => {
+      dialogs.push(o)
+      const confirm = answers.shift()!
+      return { confirm, cancel: !confirm }
+    }),
+    openExternal: vi.fn(),
+    quit: vi.fn(),
+    store,
+    webBase: 'https://web.test',
+  }
+  return { deps, dialogs, saved: () => saved }
+}
+
+function draw(o: ConsentDialogOptions): HTMLElement {
+  const el = document.createElement('div')
+  render(o.message(), el)
+  return el
+}
+
+describe('first-run consent', () => {
+  it('accepting shows the template once, remembers version 1 and starts', async () => {
+    const h = harness([true])
+    await expect(runConsent(h.deps)).resolves.toBe(true)
+    const [d] = h.dialogs
+    expect([d.title, d.confirmText, d.cancelText, d.showCancel]).toEqual(['服务协议和隐私政策', '同意并接受', '暂不同意', true])
+    expect(draw(d).textContent).toBe(
+      '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。' +
+        '　　你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+    )
+    expect(draw(d).querySelector('br')).not.toBeNull()
+    expect(h.saved()).toBe('1')
+    expect(h.deps.quit).not.toHaveBeenCalled()
+  })
+
+  it('opens the agreement and the policy in the system browser', async () => {
+    const h = harness([true])
+    await runConsent(h.deps)
+    const links = [...draw(h.dialogs[0]).querySelectorAll('a')]
+    links.forEach((a) => a.click())
+    expect(h.deps.openExternal.mock.calls).toEqual([['https://web.test/h5/#/pages/login/agreement'], ['https://web.test/h5/#/pages/login/policy']])
+  })
+
+  it('refusing then continuing starts the app as if accepted', async () => {
+    const h = harness([false, true])
+    await expect(runConsent(h.deps)).resolves.toBe(true)
+    const second = h.dialogs[1]
+    expect([second.title, second.confirmText, second.cancelText]).toEqual(['确认提示', '同意并继续', '退出应用'])
+    expect(draw(second).textContent).toBe('　　进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
+    expect(h.saved()).toBe('1')
+  })
+
+  it('refusing twice quits, stores nothing, and asks again at the next start', async () => {
+    const h = harness([false, false, true])
+    await expect(runConsent(h.deps)).resolves.toBe(false)
+    expect(h.deps.quit).toHaveBeenCalledTimes(1)
+    expect(h.saved()).toBeNull()
+    await expect(runConsent(h.deps)).resolves.toBe(true)
+    expect(h.dialogs).toHaveLength(3)
+  })
+
+  it('is not shown once agreed, and is shown again for a new template version', async () => {
+    const agreed = harness([], '1')
+    await expect(runConsent(agreed.deps)).resolves.toBe(true)
+    expect(agreed.deps.showDialog).not.toHaveBeenCalled()
+    const newer = harness([true], '1')
+    await runConsent({ ...newer.deps, version: '2' })
+    expect(newer.deps.showDialog).toHaveBeenCalledTimes(1)
+    expect(newer.saved()).toBe('2')
+  })
+
+  it('without IndexedDB the store keeps the answer for the run only', async () => {
+    const store = createConsentStore(undefined)
+    await expect(store.get()).resolves.toBeNull()
+    await store.set('1')
+    await expect(store.get()).resolves.toBe('1')
+    await expect(createConsentStore(undefined).get()).resolves.toBeNull()
+  })
+})

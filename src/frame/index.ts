@@ -1,0 +1,13 @@
+// What pages and components import from the frame.
+export type { ApiEnvelope, UploadReply, MoreState, CityNode, UserInfo, DialogOptions } from './types'
+export { SERVICE_KEY, type ServiceLayer, type PageState, type Query } from './service-types'
+export { useService } from './use-service'
+export { useSession, SESSION_KEY, type Session } from './session'
+export { useUserStore, useMessageStore, useCityStore } from './store'
+export { usePagedList, mergePage, splitPics, readPage, type PagedList, type PagedListOptions } from './paging'
+export { RouteTable, publicPages, tabTable, appSettings, findRoute, LOGIN_PAGE, HOME_PAGE, type TabEntry } from './routes'
+export { settings, type BuildSettings } from './settings'
+export { validatePhone } from './service'
+export { PermissionTips, type PermissionResult } from './permission'
+export { requestPermission } from './app-permission'
+export { MSG_NETWORK, MSG_TIMEOUT, MSG_BAD_REPLY, TRANSPORT_FAILURE } from './http'
