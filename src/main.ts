@@ -48,6 +48,8 @@ async function boot(): Promise<void> {
   app.use(pinia)
   const stores = { user: useUserStore(pinia), message: useMessageStore(pinia), city: useCityStore(pinia) }
   installService(app, service)
+  // The one IM client, also reachable from templates and from the browser journeys.
+  app.config.globalProperties.$im = imClient
   app.provide(SESSION_KEY, { loadUser: () => loadUser({ service, stores }), signOut: () => signOut(session) })
   app.provide(APP_CONTEXT_KEY, {
     kit,

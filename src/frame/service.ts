@@ -127,5 +127,6 @@ export function installService(app: App, service: ServiceLayer): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $service: ServiceLayer
+    $im: import('@/im/types').ImClient
   }
 }

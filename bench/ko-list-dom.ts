@@ -1,0 +1,101 @@
+// ko-list under load: DOM nodes after 1 page vs 50 pages of 20 items, and scroll frame
+// intervals at 4x CPU throttle. Drives the component gallery (gallery/a.html?show=list).
+//   node --import tsx bench/ko-list-dom.ts [baseUrl]
+// Without a base URL it starts its own vite dev server and stops it at the end.
+// Prints JSON {domRatio, p95FrameMs, ...}.
+import { createServer, type ViteDevServer } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+import { resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+async function startVite(): Promise<{ base: string; server: ViteDevServer }> {
+  const server = await createServer({ root, logLevel: 'silent', server: { port: 0, strictPort: false, host: '127.0.0.1' } })
+  await server.listen()
+  const url = server.resolvedUrls?.local[0]
+  if (!url) throw new Error('vite did not report an address')
+  return { base: url.replace(/\/$/, ''), server }
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))))
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
+}
+
+async function run(base: string) {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    await page.goto(`${base}/gallery/a.html?show=list`)
+    await page.waitForFunction(() => document.querySelectorAll('.person').length > 0)
+    await settle(page)
+    const onePage = await domNodes(page)
+
+    await page.evaluate(() => (window as unknown as { __koListAppend(n: number): void }).__koListAppend(49))
+    const count = await page.evaluate(() => (window as unknown as { __koListCount(): number }).__koListCount())
+    // Count in the middle of the long list, where a non-windowed list would hold everything.
+    await page.evaluate(() => {
+      const el = document.querySelector('.bench-list') as HTMLElement
+      el.scrollTop = el.scrollHeight / 2
+    })
+    await settle(page)
+    const fiftyPages = await domNodes(page)
+    await page.evaluate(() => ((document.querySelector('.bench-list') as HTMLElement).scrollTop = 0))
+    await settle(page)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__framing = true
+      const tick = (t) => {
+        window.__frames.push(t)
+        if (window.__framing) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    await page.mouse.move(187, 450)
+    const until = Date.now() + 3000
+    while (Date.now() < until) {
+      await page.mouse.wheel(0, 160)
+      await page.waitForTimeout(16)
+    }
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framing: boolean }
+      w.__framing = false
+      return w.__frames
+    })
+    const scrolled = await page.evaluate(() => (document.querySelector('.bench-list') as HTMLElement).scrollTop)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const deltas = frames.slice(1).map((t, i) => t - frames[i])
+    return {
+      domRatio: Number((fiftyPages / onePage).toFixed(3)),
+      p95FrameMs: Number(percentile(deltas, 95).toFixed(1)),
+      domNodes: { onePage, fiftyPages, items: count },
+      frames: deltas.length,
+      scrolledPx: Math.round(scrolled),
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+const given = process.argv[2]
+const vite = given ? null : await startVite()
+try {
+  const result = await run(given ? given.replace(/\/$/, '') : vite!.base)
+  console.log(JSON.stringify(result))
+} finally {
+  await vite?.server.close()
+}

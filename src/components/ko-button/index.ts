@@ -1,0 +1,1 @@
+export { default as KoButton } from './ko-button.vue'

@@ -1,0 +1,1 @@
+export { default as KoFooter } from './ko-footer.vue'

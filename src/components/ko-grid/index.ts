@@ -1,0 +1,1 @@
+export { default as KoGrid } from './ko-grid.vue'

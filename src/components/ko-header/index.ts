@@ -1,0 +1,1 @@
+export { default as KoHeader } from './ko-header.vue'

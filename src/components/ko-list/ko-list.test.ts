@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import KoList from './ko-list.vue'
+import { toRows } from './rows'
+
+interface Item {
+  id: number
+}
+
+const items = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+// happy-dom lays nothing out: report a 600px list box and 50px rows, as a phone would.
+class FakeResizeObserver {
+  constructor(private readonly cb: ResizeObserverCallback) {}
+  observe(el: Element) {
+    const height = el.classList.contains('ko-list') ? 600 : 50
+    const entry = { target: el, contentRect: { width: 375, height } } as unknown as ResizeObserverEntry
+    setTimeout(() => this.cb([entry], this as unknown as ResizeObserver), 0)
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+function mountList(props: Record<string, unknown>) {
+  return mount(KoList<Item>, {
+    props: props as never,
+    slots: { default: (p: { row: Item; index: number }) => h('span', { class: 'item' }, `${p.index}:${p.row.id}`) },
+    attachTo: document.body,
+  })
+}
+
+/** Pins the list box's scroll geometry (happy-dom computes none). */
+function setScroll(el: HTMLElement, g: { scrollTop: number; clientHeight: number; scrollHeight: number }) {
+  for (const [k, v] of Object.entries(g)) Object.defineProperty(el, k, { configurable: true, writable: true, value: v })
+}
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('ko-list rows', () => {
+  it.each([
+    [6, 4, [4, 2]],
+    [8, 4, [4, 4]],
+    [3, 1, [1, 1, 1]],
+    [0, 2, []],
+  ])('%i items in %i columns make lines of %j', (n, column, sizes) => {
+    expect(toRows(items(n), column).map((r) => r.items.length)).toEqual(sizes)
+  })
+})
+
+describe('ko-list', () => {
+  it.each([
+    ['', null],
+    ['more', '上拉加载更多'],
+    ['loading', '加载中...'],
+    ['noMore', '没有更多了'],
+  ])('loading "%s" draws footer %s', async (loading, text) => {
+    const w = mountList({ list: items(3), loading })
+    await settle()
+    const footer = w.find('[role="status"]')
+    if (text === null) expect(footer.exists()).toBe(false)
+    else expect(footer.text()).toBe(text)
+  })
+
+  it('lays 6 items in 4 columns on two lines, slot given item and index', async () => {
+    const w = mountList({ list: items(6, 100), column: 4 })
+    await settle()
+    const lines = w.findAll('.ko-list__row')
+    expect(lines.map((l) => l.findAll('.item').map((i) => i.text()))).toEqual([
+      ['0:100', '1:101', '2:102', '3:103'],
+      ['4:104', '5:105'],
+    ])
+    expect(w.get('.ko-list__cell').attributes('style')).toContain('width: 25%')
+  })
+
+  it('windows lines: the DOM does not grow with the list', async () => {
+    const w = mountList({ list: items(20), column: 2 })
+    await settle()
+    const first = w.findAll('.item').length
+    expect(first).toBe(20)
+    await w.setProps({ list: items(1000), column: 2 })
+    await settle()
+    const many = w.findAll('.item').length
+    expect(many).toBeGreaterThan(0)
+    expect(many).toBeLessThan(60)
+    expect(document.body.querySelectorAll('*').length).toBeLessThan(200)
+  })
+
+  it('raises scrolltolower "触底了" once per arrival near the end', async () => {
+    const w = mountList({ list: items(40), loading: 'more' })
+    await settle()
+    const box = w.get('.ko-list').element as HTMLElement
+    const scrollTo = async (scrollTop: number) => {
+      setScroll(box, { scrollTop, clientHeight: 600, scrollHeight: 2000 })
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    w.emitted('scrolltolower')?.splice(0)
+    await scrollTo(0)
+    await scrollTo(1300) // 100px from the end: not yet
+    expect(w.emitted('scrolltolower') ?? []).toHaveLength(0)
+    await scrollTo(1360) // 40px: within the threshold
+    await scrollTo(1400)
+    expect(w.emitted('scrolltolower')).toEqual([['触底了']])
+    await scrollTo(800)
+    await scrollTo(1400)
+    expect(w.emitted('scrolltolower')).toHaveLength(2)
+    expect(console.log).toHaveBeenCalledWith('触底了')
+  })
+
+  it('a new page arms it again; with noMore only a scroll asks', async () => {
+    const w = mountList({ list: items(20), loading: 'more' })
+    await settle()
+    const box = w.get('.ko-list').element as HTMLElement
+    setScroll(box, { scrollTop: 1400, clientHeight: 600, scrollHeight: 2000 })
+    box.dispatchEvent(new Event('scroll'))
+    const before = w.emitted('scrolltolower')?.length ?? 0
+    // A short page that still leaves the end in view: it asks again without a scroll.
+    await w.setProps({ list: items(25), loading: 'more' })
+    await settle()
+    expect(w.emitted('scrolltolower')?.length).toBe(before + 1)
+    await w.setProps({ list: items(26), loading: 'noMore' })
+    await settle()
+    expect(w.emitted('scrolltolower')?.length).toBe(before + 1)
+    box.dispatchEvent(new Event('scroll'))
+    expect(w.emitted('scrolltolower')?.length).toBe(before + 2)
+  })
+
+  describe('pull to refresh', () => {
+    async function pull(w: ReturnType<typeof mountList>, dy: number) {
+      const box = w.get('.ko-list')
+      setScroll(box.element as HTMLElement, { scrollTop: 0, clientHeight: 600, scrollHeight: 2000 })
+      await box.trigger('touchstart', { touches: [{ clientY: 100 }] })
+      await box.trigger('touchmove', { touches: [{ clientY: 100 + dy }] })
+      await box.trigger('touchend')
+    }
+
+    it('raises refresherrefresh "触顶了" for a long enough pull at the top', async () => {
+      const w = mountList({ list: items(5), refresherEnabled: true })
+      await settle()
+      await pull(w, 40)
+      expect(w.emitted('refresherrefresh')).toBeUndefined()
+      await pull(w, 160)
+      expect(w.emitted('refresherrefresh')).toEqual([['触顶了']])
+      expect(w.get('.ko-list__refresher').text()).toBe('刷新中...')
+    })
+
+    it('does nothing when turned off, and shows the indicator while the page refreshes', async () => {
+      const off = mountList({ list: items(5) })
+      await settle()
+      await pull(off, 160)
+      expect(off.emitted('refresherrefresh')).toBeUndefined()
+      expect(off.find('.ko-list__refresher').exists()).toBe(false)
+
+      const on = mountList({ list: items(5), refresherEnabled: true, refresherTriggered: true })
+      await settle()
+      expect(on.get('.ko-list__refresher').text()).toBe('刷新中...')
+      expect(on.get('.ko-list__track').attributes('style')).toContain('translateY(50px)')
+      await on.setProps({ refresherTriggered: false })
+      expect(on.get('.ko-list__refresher').text()).toBe('下拉刷新')
+      expect(on.get('.ko-list__track').attributes('style')).toBeUndefined()
+    })
+  })
+})

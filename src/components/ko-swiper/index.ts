@@ -1,0 +1,1 @@
+export { default as KoSwiper } from './ko-swiper.vue'

@@ -1,0 +1,1 @@
+export { default as KoTabMenu } from './ko-tab-menu.vue'
