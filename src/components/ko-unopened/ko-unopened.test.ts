@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { createKit, KitRoot, type KitInstance } from '@/kit'
 import { RouteTable } from '@/frame/routes'
 import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
+import { createPinia } from 'pinia'
 
 const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
@@ -19,7 +20,7 @@ const drawn = (top: () => VueWrapper) => vi.waitFor(() => expect(top().text()).t
 async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
   const kit = createKit({ routes: RouteTable, loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default, history: false, visibility: false })
   const service = { statusBarHeight: () => 20, headerHeight: () => 44, goBack: vi.fn(() => kit.goBack()) } as unknown as ServiceLayer
-  wrapper = mount(KitRoot, { global: { plugins: [kit], provide: { [SERVICE_KEY as symbol]: service } }, attachTo: document.body })
+  wrapper = mount(KitRoot, { global: { plugins: [kit, createPinia()], provide: { [SERVICE_KEY as symbol]: service } }, attachTo: document.body })
   const top = () => wrapper!.find(`[data-page="${kit.top!.route.path}"]`) as unknown as VueWrapper
   await drawn(top)
   return { kit, top }
@@ -31,6 +32,8 @@ describe('ko-unopened placeholder', () => {
     expect(top().find('h1').text()).toBe('Kestova交友')
     expect(top().find('button[aria-label="返回"]').exists()).toBe(false)
     expect(top().text()).toContain('此页面暂未开放')
+    // Tab pages keep the tab menu, with this tab selected.
+    expect(top().text()).toContain('星态')
 
     await kit.openPage('/pages/user/home?uid=7')
     await drawn(top)
@@ -44,7 +47,7 @@ describe('ko-unopened placeholder', () => {
     const { kit, top } = await start()
     await kit.openPage('/pages/user/setting')
     await drawn(top)
-    expect(top().find('.ko-unopened__header').exists()).toBe(false)
+    expect(top().find('.ko-header').exists()).toBe(false)
     expect(top().text()).toContain('设置')
     expect(top().text()).toContain('此页面暂未开放')
   })
