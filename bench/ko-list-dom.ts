@@ -6,9 +6,9 @@
 import { createServer, type ViteDevServer } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { resolve } from 'node:path'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
 
 const root = resolve(import.meta.dirname, '..')
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 async function startVite(): Promise<{ base: string; server: ViteDevServer }> {
   const server = await createServer({ root, logLevel: 'silent', server: { port: 0, strictPort: false, host: '127.0.0.1' } })
@@ -30,8 +30,8 @@ function percentile(values: number[], p: number): number {
 
 async function run(base: string) {
   const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })

@@ -40,5 +40,7 @@ export async function bareVuePage(): Promise<number> {
 export async function appPage(): Promise<{ gzip: number; largestChunk: { file: string; gzip: number } }> {
   await build({ root, logLevel: 'silent' })
   const dist = join(root, 'dist')
-  return { gzip: initialJs(dist).gzip, largestChunk: chunkSizes(dist)[0] }
+  const initial = initialJs(dist)
+  const lazy = chunkSizes(dist).filter((c) => !initial.files.some((f) => f.endsWith(`/${c.file}`)))
+  return { gzip: initial.gzip, largestChunk: lazy[0] ?? { file: 'none', gzip: 0 } }
 }
