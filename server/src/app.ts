@@ -9,6 +9,15 @@ import { requireSessions } from './auth/sessions'
 import { MAX_UPLOAD } from './uploads'
 import { accountRoutes } from './routes/account'
 import { commonRoutes } from './routes/common'
+import { discoveryRoutes } from './routes/discovery'
+import { wishRoutes } from './routes/wishes'
+import { rankingRoutes } from './routes/ranking'
+import { noticeRoutes } from './routes/notices'
+import { authCodeRoutes } from './routes/auth-codes'
+import { profileRoutes } from './routes/profile'
+import { textRoutes } from './routes/texts'
+import { createCodeService } from './auth/codes'
+import { devOutbox, devSmsRoutes, type SmsProvider } from './dev/sms'
 import { imHub } from './im/hub'
 import { staticFiles } from './static'
 
@@ -22,6 +31,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout otherwise. */
   logStream?: NodeJS.WritableStream
+  /** Where text messages go; the development outbox in DATA_DIR otherwise. */
+  sms?: SmsProvider
+  /** The clock of verification codes, in milliseconds (tests move it). */
+  now?: () => number
 }
 
 export const DB_FILE = 'kestova.db'
@@ -67,6 +80,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   requireSessions(app, db)
   await app.register(accountRoutes, { db, settings })
   await app.register(commonRoutes, { db, settings })
+  await app.register(discoveryRoutes, { db, settings })
+  await app.register(wishRoutes, { db, settings })
+  await app.register(rankingRoutes, { db, settings })
+  await app.register(noticeRoutes, { db, settings })
+  const codes = createCodeService(db, {
+    secret: settings.codeSecret,
+    sms: options.sms ?? devOutbox(settings.dataDir),
+    ttlSeconds: settings.codeTtlSeconds,
+    maxAttempts: settings.codeMaxAttempts,
+    intervalSeconds: settings.smsIntervalSeconds,
+    perPhoneHour: settings.smsPerPhoneHour,
+    perIpHour: settings.smsPerIpHour,
+    now: options.now,
+  })
+  await app.register(authCodeRoutes, { db, settings, codes })
+  await app.register(profileRoutes, { db, settings })
+  await app.register(textRoutes, { db })
+  await app.register(devSmsRoutes, { dataDir: settings.dataDir, enabled: settings.devOutbox })
   await imHub(app, { db, settings })
   await staticFiles(app, { publicDir: settings.publicDir, dataDir: settings.dataDir })
   return app

@@ -13,6 +13,7 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`Kestova reference server on ${address}`)
 console.log('Demo accounts (password from DEMO_PASSWORD):')
 for (const d of DEMO_ACCOUNTS) console.log(`  ${d.phone}  ${d.nickname}  password: ${settings.demoPassword}`)
+if (settings.devOutbox) console.log(`Text-message codes: ${address}/dev/sms?phone=<phone> (this machine only; DEV_OUTBOX=off closes it)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -17,6 +17,22 @@ export interface Settings {
   demoPassword: string
   /** HMAC key of IM user signatures. */
   imSecret: string
+  /** HMAC key under which verification codes are stored. */
+  codeSecret: string
+  /** The loopback-only page GET /dev/sms that shows the text-message outbox (on for the demo). */
+  devOutbox: boolean
+  /** Lifetime of a verification code. */
+  codeTtlSeconds: number
+  /** Wrong entries a code survives; the last one kills it. */
+  codeMaxAttempts: number
+  /** Least time between two codes to one phone. */
+  smsIntervalSeconds: number
+  /** Codes per phone within an hour. */
+  smsPerPhoneHour: number
+  /** Code requests per client address within an hour. */
+  smsPerIpHour: number
+  /** Wrong adolescent-mode passwords allowed per user within the login window. */
+  unlockFailsPerUser: number
   /** Lifetime of a login session. */
   sessionDays: number
   /** Failed logins allowed per phone within the login window. */
@@ -31,7 +47,11 @@ type Env = Record<string, string | undefined>
 
 interface Secrets {
   imSecret?: string
+  codeSecret?: string
 }
+
+/** Each secret with the environment variable that overrides it. */
+const SECRET_ENV: Record<keyof Secrets, string> = { imSecret: 'IM_SECRET', codeSecret: 'CODE_SECRET' }
 
 function int(env: Env, key: string, fallback: number): number {
   const raw = env[key]
@@ -52,13 +72,22 @@ function loadSecrets(dataDir: string, env: Env): Required<Secrets> {
   const file = join(dataDir, 'secrets.json')
   let stored: Secrets = {}
   if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Secrets
-  let imSecret = env.IM_SECRET || stored.imSecret
-  if (!env.IM_SECRET && !stored.imSecret) {
-    imSecret = randomBytes(32).toString('base64url')
-    writeFileSync(file, JSON.stringify({ ...stored, imSecret }, null, 2), { mode: 0o600 })
+  const out = {} as Required<Secrets>
+  let changed = false
+  for (const [key, envKey] of Object.entries(SECRET_ENV) as [keyof Secrets, string][]) {
+    const given = env[envKey] || stored[key]
+    if (given) {
+      out[key] = given
+    } else {
+      out[key] = stored[key] = randomBytes(32).toString('base64url')
+      changed = true
+    }
+  }
+  if (changed) {
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 })
     chmodSync(file, 0o600)
   }
-  return { imSecret: imSecret as string }
+  return out
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -73,6 +102,14 @@ export function loadSettings(env: Env = process.env): Settings {
     autoApprove: flag(env, 'AUTO_APPROVE', true),
     demoPassword: env.DEMO_PASSWORD || 'kestova123',
     imSecret: secrets.imSecret,
+    codeSecret: secrets.codeSecret,
+    devOutbox: flag(env, 'DEV_OUTBOX', true),
+    codeTtlSeconds: int(env, 'CODE_TTL_SECONDS', 300),
+    codeMaxAttempts: int(env, 'CODE_MAX_ATTEMPTS', 5),
+    smsIntervalSeconds: int(env, 'SMS_INTERVAL_SECONDS', 60),
+    smsPerPhoneHour: int(env, 'SMS_PER_PHONE_HOUR', 5),
+    smsPerIpHour: int(env, 'SMS_PER_IP_HOUR', 30),
+    unlockFailsPerUser: int(env, 'UNLOCK_FAILS_PER_USER', 5),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     loginFailsPerPhone: int(env, 'LOGIN_FAILS_PER_PHONE', 5),
     loginAttemptsPerIp: int(env, 'LOGIN_ATTEMPTS_PER_IP', 120),

@@ -62,6 +62,8 @@ export const SWITCH_DEFAULTS = {
   distributionOnOff: '1',
   distributionWithdrawAlipay: '1',
   distributionWithdrawWechat: '1',
+  /** Coins credited to every new account. */
+  registeredBenefit: '50',
 } as const
 export type SwitchKey = keyof typeof SWITCH_DEFAULTS
 
@@ -93,15 +95,32 @@ export function loadUser(db: Db, id: number): UserRow | undefined {
 
 const yuan = (fen: number) => fen / 100
 
+/** The greetings behind a `greetIds` text, in its order; empty and unknown entries drop out. */
+export function greetsOf(db: Db, greetIds: string): { id: number; greetText: string }[] {
+  const one = db.prepare('SELECT id, greetText FROM greets WHERE id = ?')
+  return greetIds
+    .split(',')
+    .filter((s) => /^\d{1,9}$/.test(s))
+    .map((s) => one.get(Number(s)) as { id: number; greetText: string } | undefined)
+    .filter((g) => g !== undefined)
+}
+
+/** The basic profile asked for right after registration is there. */
+export function profileComplete(row: Pick<UserRow, 'nickname' | 'sex' | 'birthday'>): boolean {
+  return Boolean(row.nickname && row.sex && row.birthday)
+}
+
 export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
   const sw = switches(db)
   const recommender = row.recommendUserId
-    ? (db.prepare('SELECT nickname FROM users WHERE id = ?').get(row.recommendUserId) as { nickname: string } | undefined)
+    ? (db.prepare('SELECT nickname FROM users WHERE id = ? AND deleted = 0').get(row.recommendUserId) as { nickname: string } | undefined)
     : undefined
+  // Data waiting for review counts as given: the user is not sent back to fill it in again.
+  const waiting = db.prepare('SELECT 1 FROM profile_reviews WHERE userId = ? AND status = 0 LIMIT 1').pluck().get(row.id) !== undefined
   return {
     uid: row.id,
     userSig: signUser(imSecret, String(row.id)),
-    pop: !row.nickname || !row.sex || !row.birthday,
+    pop: !profileComplete(row) && !waiting,
     nickname: row.nickname,
     name: row.name,
     icon: row.icon,
@@ -127,8 +146,7 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
     weChatPhoto: row.weChatPhoto,
     weChatPhotoTwo: row.weChatPhotoTwo,
     greetIds: row.greetIds,
-    // Greeting texts join in when the greeting table exists; until then the ids stand alone.
-    tourGreets: [],
+    tourGreets: greetsOf(db, row.greetIds),
     kestovaCoin: row.kestovaCoin,
     meteorCoin: row.meteorCoin,
     meteorWithdrawCoinBill: row.meteorWithdrawCoinBill,

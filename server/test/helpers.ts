@@ -54,3 +54,23 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** The newest code the development outbox holds for the phone, read as a developer would. */
+export async function outboxCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ url: `/dev/sms?phone=${phone}` })
+  const list = (res.json() as { data: { code: string }[] }).data
+  if (!list?.length) throw new Error(`no message for ${phone}: ${res.body}`)
+  return list[0].code
+}
+
+/** Registers a new account through the code flow and signs it in. */
+export async function registerUser(app: FastifyInstance, phone: string, password = 'fresh-pass-1'): Promise<{ token: string; uid: number }> {
+  const sent = await app.inject({ method: 'POST', url: '/app/verify', payload: { type: 'register', phone } })
+  if (sent.json().code !== 200) throw new Error(`verify failed: ${sent.body}`)
+  const captcha = await outboxCode(app, phone)
+  const reg = await app.inject({ method: 'POST', url: '/app/register', payload: { phone, captcha, password } })
+  if (reg.json().code !== 200) throw new Error(`register failed: ${reg.body}`)
+  const token = await login(app, phone, password)
+  const uid = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+  return { token, uid }
+}

@@ -16,6 +16,9 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/app/index/userNotice',
   '/app/index/userPrivacy',
   '/app/index/userAbout',
+  // The home page asks these before it knows whether anyone is signed in.
+  '/app/index/stopServer',
+  '/app/index/location',
 ])
 
 declare module 'fastify' {
@@ -78,4 +81,10 @@ export function requireSessions(app: FastifyInstance, db: Db): void {
     const existing = route.preHandler
     route.preHandler = existing ? [check, ...(Array.isArray(existing) ? existing : [existing])] : [check]
   })
+}
+
+/** Ends every session of the user but the one the request came with. */
+export function revokeOtherSessions(db: Db, userId: number, request: FastifyRequest): void {
+  const token = bearer(request)
+  db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, token ? hashToken(token) : '')
 }

@@ -23,3 +23,11 @@ export function avatarSvg({ hue, hue2, shape, glyph }: AvatarSpec): string {
 </svg>
 `
 }
+
+/** A default avatar: the same gradient ground with a head-and-shoulders figure instead of a glyph. */
+export function defaultAvatarSvg({ hue, hue2, shape }: Omit<AvatarSpec, 'glyph'>): string {
+  return avatarSvg({ hue, hue2, shape, glyph: '' }).replace(
+    /<text[^]*?<\/text>/,
+    '<circle cx="128" cy="104" r="44" fill="#fff" fill-opacity=".88"/><path d="M44 238 Q44 160 128 160 Q212 160 212 238Z" fill="#fff" fill-opacity=".88"/>',
+  )
+}

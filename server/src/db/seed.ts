@@ -7,6 +7,8 @@ import { hashPassword } from '../auth/passwords'
 import { storeMessage } from '../im/store'
 import { newInvitationCode, SWITCH_DEFAULTS } from '../users'
 import { avatarSvg } from './avatars'
+import { seedOperatorData } from './operator'
+import { seedDiscoveryOperatorData, seedDiscoveryWorld } from './seed-discovery'
 
 export const DEMO_ACCOUNTS = [
   { phone: '13800000001', nickname: '星河', sex: 2 },
@@ -74,8 +76,10 @@ export interface SeedResult {
   demo: { phone: string; nickname: string; uid: number }[]
 }
 
-/** Fills an empty database; does nothing when users exist. */
+/** Fills in the operator data, then the demo world when the database has no users yet. */
 export async function seed(db: Db, opts: { dataDir: string; demoPassword: string }): Promise<SeedResult | null> {
+  seedOperatorData(db, opts.dataDir)
+  seedDiscoveryOperatorData(db)
   if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return null
   const rand = mulberry32(20240601)
   const people: SeedUser[] = [
@@ -169,5 +173,6 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
     // The demo accounts have read their own exchange; the others stay unread.
     db.prepare('UPDATE im_conversations SET unread = 0 WHERE ownerId IN (?, ?) AND peerId IN (?, ?)').run(xinghe, yuanshan, xinghe, yuanshan)
   })()
+  seedDiscoveryWorld(db, opts.dataDir)
   return { users: people.length, demo }
 }
