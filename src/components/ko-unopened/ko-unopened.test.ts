@@ -18,7 +18,10 @@ afterEach(() => {
 const drawn = (top: () => VueWrapper) => vi.waitFor(() => expect(top().text()).toContain('此页面暂未开放'))
 
 async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
-  const kit = createKit({ routes: RouteTable, loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default, history: false, visibility: false })
+  // A placeholder tab page first, so it is the bottom page of the stack.
+  const first = (r: { path: string }) => Number(r.path === 'pages/message/message')
+  const routes = [...RouteTable].sort((a, b) => first(b) - first(a)).map((r) => ({ ...r, entry: first(r) === 1 }))
+  const kit = createKit({ routes, loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default, history: false, visibility: false })
   const service = { statusBarHeight: () => 20, headerHeight: () => 44, goBack: vi.fn(() => kit.goBack()) } as unknown as ServiceLayer
   wrapper = mount(KitRoot, { global: { plugins: [kit, createPinia()], provide: { [SERVICE_KEY as symbol]: service } }, attachTo: document.body })
   const top = () => wrapper!.find(`[data-page="${kit.top!.route.path}"]`) as unknown as VueWrapper
@@ -29,7 +32,7 @@ async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
 describe('ko-unopened placeholder', () => {
   it('draws the route title on custom pages, a back arrow only above the bottom page, and the notice', async () => {
     const { kit, top } = await start()
-    expect(top().find('h1').text()).toBe('Kestova交友')
+    expect(top().find('h1').text()).toBe('消息')
     expect(top().find('button[aria-label="返回"]').exists()).toBe(false)
     expect(top().text()).toContain('此页面暂未开放')
     // Tab pages keep the tab menu, with this tab selected.
@@ -40,15 +43,15 @@ describe('ko-unopened placeholder', () => {
     expect(top().find('h1').text()).toBe('个人主页')
     await top().find('button[aria-label="返回"]').trigger('click')
     await flushPromises()
-    expect(kit.top!.route.path).toBe('pages/index/index')
+    expect(kit.top!.route.path).toBe('pages/message/message')
   })
 
   it('leaves the bar to the kit on default pages', async () => {
     const { kit, top } = await start()
-    await kit.openPage('/pages/user/setting')
+    await kit.openPage('/pages/user/unlock')
     await drawn(top)
     expect(top().find('.ko-header').exists()).toBe(false)
-    expect(top().text()).toContain('设置')
+    expect(top().text()).toContain('我的解锁')
     expect(top().text()).toContain('此页面暂未开放')
   })
 })

@@ -1,0 +1,1 @@
+export { default as KoProtectModel } from './ko-protect-model.vue'

@@ -1,0 +1,1 @@
+export { default as KoRichText } from './ko-rich-text.vue'

@@ -1,0 +1,2 @@
+export { default as KoUploadImage } from './ko-upload-image.vue'
+export { joinPics } from './pics'

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { createFakePlatform, setPlatform } from '@/platform'
+import { validatePhone } from '@/frame/service'
+import Register from './register.vue'
+import Retrieve from './retrieve.vue'
+import { fill, mountPage, routedService, type Replies } from './page-testing'
+
+let wrapper: VueWrapper | null = null
+beforeEach(() => {
+  vi.useFakeTimers()
+  setPlatform(createFakePlatform())
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+function open(page: typeof Register, path: string, replies: Replies = {}) {
+  const service = routedService(replies, { validatePhone: vi.fn(validatePhone) })
+  const p = mountPage(page, path, { service })
+  wrapper = p.wrapper
+  return { ...p, service }
+}
+
+const send = (w: VueWrapper) => w.get('.af-row__send')
+const tip = (w: VueWrapper) => (w.find('.af-tip').exists() ? w.get('.af-tip').text() : '')
+
+describe('registration page', () => {
+  it('sends the code with the whole form, then counts down on the button', async () => {
+    const { wrapper: w, service, settle } = open(Register, 'pages/login/register')
+    await send(w).trigger('click')
+    expect(tip(w)).toBe('请输入手机号')
+    await fill(w, '请输入手机号', '13800000009')
+    await send(w).trigger('click')
+    await settle()
+    expect(service.post).toHaveBeenCalledWith('/app/verify', { type: 'register', phone: '13800000009', captcha: '', password: '', cid: '', deviceType: '' })
+    expect(send(w).text()).toBe('60s后重试')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(send(w).text()).toBe('59s后重试')
+    await send(w).trigger('click')
+    vi.advanceTimersByTime(59000)
+    await settle()
+    expect(send(w).text()).toBe('获取验证码')
+    expect(service.post).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for the agreement first, registers with cid and deviceType, and closes 500 ms after 注册成功', async () => {
+    const { wrapper: w, service, settle } = open(Register, 'pages/login/register')
+    await fill(w, '请输入手机号', '13800000009')
+    await fill(w, '请输入验证码', '123456')
+    await fill(w, '请输入密码', 'secret1')
+    await w.get('.af-submit').trigger('click')
+    expect(tip(w)).toBe('请阅读并勾选用户协议与隐私政策')
+    await w.get('.register').trigger('click')
+    expect(tip(w)).toBe('')
+    await w.get('[role="checkbox"]').trigger('click')
+    await w.get('.af-submit').trigger('click')
+    await settle()
+    expect(service.post).toHaveBeenCalledWith('/app/register', { phone: '13800000009', captcha: '123456', password: 'secret1', cid: 'fake-push-client', deviceType: 'android' })
+    expect(service.toast).toHaveBeenCalledWith('注册成功')
+    vi.advanceTimersByTime(499)
+    expect(service.goBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(service.goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("keeps the fields and shows the server's msg when registration is refused", async () => {
+    const { wrapper: w, service, settle } = open(Register, 'pages/login/register', { '/app/register': { code: 400, msg: '验证码错误' } })
+    await w.get('[role="checkbox"]').trigger('click')
+    await fill(w, '请输入手机号', '13800000009')
+    await fill(w, '请输入验证码', '000000')
+    await fill(w, '请输入密码', 'secret1')
+    await w.get('.af-submit').trigger('click')
+    await settle()
+    vi.advanceTimersByTime(1000)
+    expect(service.toast).toHaveBeenCalledWith('验证码错误')
+    expect(service.goBack).not.toHaveBeenCalled()
+    expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('000000')
+  })
+})
+
+describe('password reset page', () => {
+  it('gives 请输入正确的手机号 for an empty phone, sends type rest, resets and closes', async () => {
+    const { wrapper: w, service, settle } = open(Retrieve, 'pages/login/retrieve')
+    await send(w).trigger('click')
+    expect(tip(w)).toBe('请输入正确的手机号')
+    await fill(w, '请输入手机号', '138000000019')
+    expect((w.get('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13800000001')
+    await send(w).trigger('click')
+    await settle()
+    expect(service.post).toHaveBeenLastCalledWith('/app/verify', { type: 'rest', phone: '13800000001', captcha: '', password: '' })
+    await fill(w, '请输入验证码', '654321')
+    await fill(w, '请输入密码', 'newpass1')
+    await w.get('.af-submit').trigger('click')
+    await settle()
+    expect(service.post).toHaveBeenLastCalledWith('/app/user/restPassword', { phone: '13800000001', captcha: '654321', password: 'newpass1' })
+    expect(service.toast).toHaveBeenLastCalledWith('重置成功')
+    vi.advanceTimersByTime(500)
+    expect(service.goBack).toHaveBeenCalledTimes(1)
+  })
+})
