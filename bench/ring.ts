@@ -1,0 +1,140 @@
+// The star ring under load: frame intervals while the ring keeps turning for 10 s at 4x CPU
+// throttle, on the home page of a signed-in demo user.
+//   node --import tsx bench/ring.ts [baseUrl]
+// Without a base URL it starts the reference server on a fresh data directory, serving the
+// built client (E2E_DIST, else dist/: run `npx vite build` first), and stops it at the end.
+// Prints JSON {p95FrameMs, lateFramePct, ...}; a frame is late when it took over 50 ms.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type CDPSession } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+
+const root = resolve(import.meta.dirname, '..')
+const LATE_MS = 50
+const RUN_MS = 10_000
+const PHONE = '13800000001'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'kestova123'
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
+}
+
+async function startServer(): Promise<{ base: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-ring-'))
+  const port = 8890 + Math.floor(Math.random() * 100)
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      PUBLIC_DIR: process.env.E2E_DIST ?? join(root, 'dist'),
+      AUTO_APPROVE: '1',
+      LOGIN_ATTEMPTS_PER_IP: '100000',
+    },
+    stdio: 'ignore',
+  })
+  const base = `http://127.0.0.1:${port}`
+  const stop = () => {
+    child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${base}/app/user/isToken`)).status < 500) return { base, stop }
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  stop()
+  throw new Error('the reference server did not start')
+}
+
+async function login(base: string): Promise<string> {
+  const res = await fetch(`${base}/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, password: PASSWORD, cid: 'bench', deviceType: 'web' }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: { token: string } }
+  if (body.code !== 200) throw new Error(`login failed: ${body.msg}`)
+  return body.data.token
+}
+
+async function swipe(cdp: CDPSession, x0: number, x1: number, y: number) {
+  const at = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) })
+  for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + ((x1 - x0) * i) / 4) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function run(base: string) {
+  const token = await login(base)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    await context.addInitScript((t) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('guide', 'true')
+    }, token)
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await page.locator('.ko-carousel__card').first().waitFor()
+    // The record's popups (benefit, reminder) would lie over the ring: take them off the page.
+    await page.waitForTimeout(800)
+    await page.evaluate(() => document.querySelectorAll('[data-testid="ko-popup-mask"]').forEach((m) => m.remove()))
+    const cards = await page.locator('.ko-carousel__card').count()
+    const box = (await page.locator('.ko-carousel').boundingBox())!
+    const y = box.y + box.height * 0.3
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__framing = true
+      const tick = (t) => {
+        window.__frames.push(t)
+        if (window.__framing) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    // A swipe every 600 ms: the ring is never at rest, and quick swipes pile up on the target.
+    const until = Date.now() + RUN_MS
+    let swipes = 0
+    while (Date.now() < until) {
+      const left = swipes % 6 < 3
+      await swipe(cdp, left ? box.x + box.width * 0.75 : box.x + box.width * 0.25, left ? box.x + box.width * 0.25 : box.x + box.width * 0.75, y)
+      swipes++
+      await page.waitForTimeout(600)
+    }
+    const frames = (await page.evaluate(`(() => { window.__framing = false; return window.__frames })()`)) as number[]
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const deltas = frames.slice(1).map((t, i) => t - frames[i])
+    const late = deltas.filter((d) => d > LATE_MS).length
+    return {
+      p95FrameMs: Number(percentile(deltas, 95).toFixed(1)),
+      lateFramePct: Number(((100 * late) / Math.max(1, deltas.length)).toFixed(2)),
+      frames: deltas.length,
+      cards,
+      swipes,
+      cpuThrottle: 4,
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+const given = process.argv[2]
+const server = given ? null : await startServer()
+try {
+  console.log(JSON.stringify(await run(given ? given.replace(/\/$/, '') : server!.base)))
+} finally {
+  server?.stop()
+}

@@ -1,0 +1,1 @@
+export { default as KoAvatarModel } from './ko-avatar-model.vue'

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { layoutRing, ringMetrics, RingCarousel, swipeSteps, RING } from './ring'
+
+// A 375 px wide layout: 1 rpx = 0.5 px, the 680 rpx container is 340 px high.
+const M = ringMetrics(375, 340)
+const STEP = (n: number) => (2 * Math.PI) / n
+
+describe('ring geometry on a 375 px layout', () => {
+  it('converts the constants', () => {
+    expect(M).toEqual({ x0: 110, y0: 34, rx: 150, ry: 150 })
+  })
+
+  // [x, y, scale, opacity, z] per card at rest (rotation π/2).
+  const rest: Record<number, [number, number, number, number, number][]> = {
+    1: [[110, 159, 1.3, 1.3, 130]],
+    2: [
+      [110, 159, 1.3, 1.3, 130],
+      [110, -41, 0.5, 0.5, 50],
+    ],
+    4: [
+      [110, 159, 1.3, 1.3, 130],
+      [-2.5, 34, 0.75, 0.75, 75],
+      [110, -41, 0.5, 0.5, 50],
+      [222.5, 34, 0.75, 0.75, 75],
+    ],
+    7: [
+      [110, 159, 1.3, 1.3, 130],
+      [3.76, 118.72, 0.9059, 0.9059, 91],
+      [8.46, 10.82, 0.6944, 0.6944, 69],
+      [75.85, -36.92, 0.5248, 0.5248, 52],
+      [144.15, -36.92, 0.5248, 0.5248, 52],
+      [211.54, 10.82, 0.6944, 0.6944, 69],
+      [216.24, 118.72, 0.9059, 0.9059, 91],
+    ],
+  }
+
+  it.each(Object.entries(rest))('places %s card(s) with card 0 in front, card 1 to its left', (n, expected) => {
+    const { cards, front } = layoutRing(Number(n), RING.start, M)
+    expect(front).toBe(0)
+    expect(cards).toHaveLength(expected.length)
+    cards.forEach((c, i) => {
+      const [x, y, scale, opacity, z] = expected[i]
+      expect(c.x).toBeCloseTo(x, 1)
+      expect(c.y).toBeCloseTo(y, 1)
+      expect(c.scale).toBeCloseTo(scale, 3)
+      expect(c.opacity).toBeCloseTo(opacity, 3)
+      expect(c.z).toBe(z)
+    })
+  })
+
+  it('keeps the lower index in front when rounded depths tie', () => {
+    // Exactly level: both cards at the sides.
+    expect(layoutRing(2, 0, M).front).toBe(0)
+    // Card 1 is a little deeper (0.7525 vs 0.7475), but both round to 75.
+    const nearlyLevel = layoutRing(2, -0.01, M)
+    expect(nearlyLevel.front).toBe(0)
+    expect(nearlyLevel.cards[0].scale).toBeCloseTo(0.7475 * 1.3, 4)
+    // Beyond the rounding the deeper card wins.
+    expect(layoutRing(2, -0.05, M).front).toBe(1)
+  })
+
+  it('draws nothing without cards', () => {
+    expect(layoutRing(0, RING.start, M)).toEqual({ cards: [], front: -1 })
+  })
+
+  it.each([
+    [-20, 0],
+    [-21, 1],
+    [20, 0],
+    [21, -1],
+    [0, 0],
+  ])('a swipe of %s px turns %s step(s)', (dx, steps) => {
+    expect(swipeSteps(dx)).toBe(steps)
+  })
+})
+
+// --- the animator on drawn cards ---
+
+function container(n: number): HTMLElement {
+  const box = document.createElement('div')
+  Object.defineProperty(box, 'clientWidth', { value: 375 })
+  Object.defineProperty(box, 'clientHeight', { value: 340 })
+  for (let i = 0; i < n; i++) {
+    const card = document.createElement('div')
+    card.setAttribute('data-ring-card', '')
+    box.appendChild(card)
+  }
+  document.body.appendChild(box)
+  return box
+}
+
+const cardsOf = (box: HTMLElement) => Array.from(box.querySelectorAll<HTMLElement>('[data-ring-card]'))
+
+function swipe(box: HTMLElement, from: number, to: number, pointerType = 'touch') {
+  const target = box.firstElementChild ?? box
+  target.dispatchEvent(new PointerEvent('pointerdown', { clientX: from, pointerId: 1, pointerType, bubbles: true }))
+  window.dispatchEvent(new PointerEvent('pointerup', { clientX: to, pointerId: 1, pointerType, bubbles: true }))
+}
+
+/** Runs the animation to its end; returns how many frames it took. */
+function runToRest(): number {
+  let ticks = 0
+  while (vi.getTimerCount() > 0 && ticks < 1000) {
+    vi.advanceTimersByTime(1000 / 30)
+    ticks++
+  }
+  return ticks
+}
+
+describe('RingCarousel', () => {
+  let ring: RingCarousel | null = null
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    ring?.destroy()
+    ring = null
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('draws the ring once at start with transforms, opacity, stacking order and the active mark', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    const [c0, c1, c2] = cardsOf(box)
+    expect(c0.style.position).toBe('absolute')
+    expect(c0.style.transform).toBe('translate(110.00px, 159.00px) scale(1.3000)')
+    expect(c1.style.transform).toBe('translate(-2.50px, 34.00px) scale(0.7500)')
+    expect(Number(c2.style.opacity)).toBe(0.5)
+    expect([c0, c1, c2].map((c) => c.style.zIndex)).toEqual(['130', '75', '50'])
+    expect(cardsOf(box).filter((c) => c.classList.contains('active'))).toEqual([c0])
+    expect(ring.running).toBe(0)
+  })
+
+  it('ignores a 20 px swipe and turns on 21 px, left bringing the right-hand card to the front', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    swipe(box, 200, 180)
+    expect(ring.target).toBe(RING.start)
+    expect(vi.getTimerCount()).toBe(0)
+
+    swipe(box, 200, 179)
+    expect(ring.target).toBeCloseTo(RING.start + STEP(4), 10)
+    runToRest()
+    expect(ring.rotation).toBe(ring.target)
+    expect(ring.front).toBe(3)
+    expect(cardsOf(box)[3].classList.contains('active')).toBe(true)
+    expect(cardsOf(box)[0].classList.contains('active')).toBe(false)
+
+    swipe(box, 100, 160)
+    runToRest()
+    expect(ring.front).toBe(0)
+  })
+
+  it('adds three quick swipes into one eased motion with one timer', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval')
+    swipe(box, 300, 200)
+    vi.advanceTimersByTime(5 * (1000 / 30))
+    const midway = ring.rotation
+    swipe(box, 300, 200)
+    swipe(box, 300, 200)
+    expect(vi.getTimerCount()).toBe(1)
+    expect(setIntervalSpy).toHaveBeenCalledTimes(1)
+    expect(ring.target).toBeCloseTo(RING.start + 3 * STEP(4), 10)
+
+    // Each frame covers a tenth of what remains; it stops once less than 0.01 rad remained.
+    let last = midway
+
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersByTime(1000 / 30)
+      expect(ring.rotation).toBeGreaterThanOrEqual(last)
+      last = ring.rotation
+
+    }
+    expect(ring.rotation).toBe(ring.target)
+    expect(setIntervalSpy).toHaveBeenCalledTimes(1)
+    expect(ring.front).toBe(1)
+    setIntervalSpy.mockRestore()
+  })
+
+  it('takes 60 frames of 1000/30 ms for three steps of a 4-card ring started at once', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    ring.turn(3)
+    // |Δ| = 3π/2 · 0.9^k falls below 0.01 first at k = 59, i.e. on the 60th frame.
+    expect(runToRest()).toBe(60)
+  })
+
+  it('turns a single card by a full circle back to the same place', () => {
+    const box = container(1)
+    ring = new RingCarousel(box)
+    const before = cardsOf(box)[0].style.transform
+    swipe(box, 200, 100)
+    expect(ring.target).toBeCloseTo(RING.start + 2 * Math.PI, 10)
+    runToRest()
+    expect(ring.front).toBe(0)
+    expect(cardsOf(box)[0].style.transform).toBe(before)
+  })
+
+  it('lets a tap through to the card but swallows the click that ends a mouse drag', () => {
+    const box = container(3)
+    ring = new RingCarousel(box)
+    const tapped = vi.fn()
+    box.firstElementChild!.addEventListener('click', tapped)
+
+    swipe(box, 200, 205, 'mouse')
+    ;(box.firstElementChild as HTMLElement).click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+
+    swipe(box, 200, 100, 'mouse')
+    ;(box.firstElementChild as HTMLElement).click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  it('swallows touch moves so the page does not scroll', () => {
+    const box = container(2)
+    ring = new RingCarousel(box)
+    const move = new Event('touchmove', { bubbles: true, cancelable: true })
+    box.firstElementChild!.dispatchEvent(move)
+    expect(move.defaultPrevented).toBe(true)
+  })
+
+  it('logs a missing or invalid container and warns about an empty one', () => {
+    const log = vi.fn()
+    const warn = vi.fn()
+    new RingCarousel(null, { log, warn })
+    new RingCarousel({}, { log, warn })
+    new RingCarousel(container(0), { log, warn })
+    expect(log.mock.calls).toEqual([['Carousel 容器无效'], ['无效的容器元素']])
+    expect(warn.mock.calls).toEqual([['未找到任何 Carousel 项目']])
+  })
+
+  it('stops its timer and listeners on destroy', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    swipe(box, 300, 200)
+    expect(vi.getTimerCount()).toBe(1)
+    ring.destroy()
+    expect(vi.getTimerCount()).toBe(0)
+    swipe(box, 300, 200)
+    expect(ring.target).toBeCloseTo(RING.start + STEP(4), 10)
+  })
+})

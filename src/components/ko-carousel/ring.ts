@@ -1,0 +1,266 @@
+// The ring animator: places the drawn cards on an ellipse and turns it on horizontal swipes.
+// Pure geometry (`layoutRing`) is kept apart from the DOM side (`RingCarousel`) so that the
+// placement rules can be checked on plain numbers.
+
+export const RING = {
+  /** Horizontal centre, in rpx of the container's width. */
+  x0Rpx: 220,
+  /** Vertical centre as a share of the container's height. */
+  y0Ratio: 0.1,
+  rxRpx: 300,
+  ryRpx: 300,
+  farScale: 0.5,
+  frontScale: 1.3,
+  /** Px upward, not converted from rpx. */
+  frontLift: 70,
+  minOpacity: 0.5,
+  fps: 30,
+  easing: 10,
+  stopBelow: 0.01,
+  swipePx: 20,
+  /** Rotation at rest: card 0 at the front. */
+  start: Math.PI / 2,
+} as const
+
+/** The layout width the rpx unit divides (750 rpx span the screen). */
+const RPX_SPAN = 750
+
+export interface RingMetrics {
+  x0: number
+  y0: number
+  rx: number
+  ry: number
+}
+
+export interface CardPlace {
+  x: number
+  y: number
+  scale: number
+  opacity: number
+  z: number
+}
+
+export interface RingLayout {
+  cards: CardPlace[]
+  /** Index of the front card, -1 without cards. */
+  front: number
+}
+
+/** The ring's constants in pixels for a container of this size. */
+export function ringMetrics(width: number, height: number): RingMetrics {
+  const rpx = width / RPX_SPAN
+  return { x0: RING.x0Rpx * rpx, y0: height * RING.y0Ratio, rx: RING.rxRpx * rpx, ry: RING.ryRpx * rpx }
+}
+
+/** Where each of `n` cards sits at `rotation`. */
+export function layoutRing(n: number, rotation: number, m: RingMetrics): RingLayout {
+  if (n <= 0) return { cards: [], front: -1 }
+  const step = (2 * Math.PI) / n
+  const angles: number[] = []
+  const depths: number[] = []
+  let front = 0
+  let best = -Infinity
+  for (let i = 0; i < n; i++) {
+    const theta = rotation + i * step
+    const depth = RING.farScale + (1 - RING.farScale) * (Math.sin(theta) + 1) * 0.5
+    angles.push(theta)
+    depths.push(depth)
+    // Strictly greater: on equal rounded depths the lower index stays in front.
+    const rank = Math.round(depth * 100)
+    if (rank > best) {
+      best = rank
+      front = i
+    }
+  }
+  const cards = angles.map((theta, i): CardPlace => {
+    const scale = i === front ? depths[i] * RING.frontScale : depths[i]
+    return {
+      x: m.x0 + scale * Math.cos(theta) * m.rx,
+      y: m.y0 + scale * Math.sin(theta) * m.ry - (i === front ? RING.frontLift : 0),
+      scale,
+      opacity: Math.max(RING.minOpacity, scale),
+      z: Math.round(scale * 100),
+    }
+  })
+  return { cards, front }
+}
+
+/** How a swipe of `dx` px (end minus start) moves the target: +1 step, −1 step or nothing. */
+export function swipeSteps(dx: number): -1 | 0 | 1 {
+  if (dx < -RING.swipePx) return 1
+  if (dx > RING.swipePx) return -1
+  return 0
+}
+
+export interface RingOptions {
+  /** Cards inside the container. */
+  itemSelector?: string
+  /** Class the front card carries. */
+  activeClass?: string
+  log?: (line: string) => void
+  warn?: (line: string) => void
+}
+
+function isDrawnElement(el: unknown): el is HTMLElement {
+  return typeof el === 'object' && el !== null && (el as Node).nodeType === 1 && typeof (el as HTMLElement).getBoundingClientRect === 'function'
+}
+
+/**
+ * Turns the cards of one container. One instance per drawn card list: a new list builds a new
+ * container, so instances are never reused (call `destroy` when the container goes).
+ */
+export class RingCarousel {
+  rotation: number = RING.start
+  target: number = RING.start
+  front = -1
+  private readonly container: HTMLElement | null = null
+  private items: HTMLElement[] = []
+  private timer: ReturnType<typeof setInterval> | null = null
+  private startX: number | null = null
+  private pointerId: number | null = null
+  /** A mouse drag that turned the ring must not also count as a tap on the card under it. */
+  private swallowClick = false
+  private metrics: RingMetrics = { x0: 0, y0: 0, rx: 0, ry: 0 }
+  private readonly opts: Required<RingOptions>
+  private readonly off: (() => void)[] = []
+
+  constructor(container: unknown, opts: RingOptions = {}) {
+    this.opts = {
+      itemSelector: opts.itemSelector ?? '[data-ring-card]',
+      activeClass: opts.activeClass ?? 'active',
+      log: opts.log ?? ((l) => console.log(l)),
+      warn: opts.warn ?? ((l) => console.warn(l)),
+    }
+    if (container === null || container === undefined) {
+      this.opts.log('Carousel 容器无效')
+      return
+    }
+    if (!isDrawnElement(container)) {
+      this.opts.log('无效的容器元素')
+      return
+    }
+    this.container = container
+    this.start()
+  }
+
+  /** Number of animation timers running (0 or 1). */
+  get running(): number {
+    return this.timer === null ? 0 : 1
+  }
+
+  private start() {
+    const c = this.container!
+    this.items = Array.from(c.querySelectorAll<HTMLElement>(this.opts.itemSelector))
+    if (!this.items.length) {
+      this.opts.warn('未找到任何 Carousel 项目')
+      return
+    }
+    for (const el of this.items) {
+      el.style.position = 'absolute'
+      el.style.left = '0'
+      el.style.top = '0'
+    }
+    this.measure()
+    this.draw()
+    this.listen(c, 'pointerdown', (e) => this.onDown(e as PointerEvent))
+    // The lift may happen outside the container; the window still sees it.
+    const win = c.ownerDocument?.defaultView
+    if (win) {
+      this.listen(win, 'pointerup', (e) => this.onUp(e as PointerEvent))
+      this.listen(win, 'pointercancel', () => this.reset())
+    }
+    // Swallowed so the page does not scroll while a finger is on the ring (passive: false,
+    // or the browser ignores preventDefault on touchmove).
+    this.listen(c, 'touchmove', (e) => e.preventDefault(), { passive: false })
+    this.listen(c, 'dragstart', (e) => e.preventDefault())
+    this.listen(
+      c,
+      'click',
+      (e) => {
+        if (!this.swallowClick) return
+        this.swallowClick = false
+        e.stopPropagation()
+        e.preventDefault()
+      },
+      { capture: true },
+    )
+  }
+
+  private listen(target: EventTarget, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions) {
+    target.addEventListener(type, fn, options)
+    this.off.push(() => target.removeEventListener(type, fn, options))
+  }
+
+  /** Reads the container's size; the ring follows the column width. */
+  measure() {
+    const c = this.container
+    if (!c) return
+    this.metrics = ringMetrics(c.clientWidth, c.clientHeight)
+  }
+
+  private onDown(e: PointerEvent) {
+    if (e.button !== undefined && e.button > 0) return
+    this.startX = e.clientX
+    this.pointerId = e.pointerId ?? null
+    this.swallowClick = false
+  }
+
+  private onUp(e: PointerEvent) {
+    if (this.startX === null) return
+    if (this.pointerId !== null && e.pointerId !== undefined && e.pointerId !== this.pointerId) return
+    const steps = swipeSteps(e.clientX - this.startX)
+    this.reset()
+    if (steps === 0) return
+    if (e.pointerType === 'mouse') this.swallowClick = true
+    this.turn(steps)
+  }
+
+  private reset() {
+    this.startX = null
+    this.pointerId = null
+  }
+
+  /** Moves the target by whole steps; quick swipes add up into one eased motion. */
+  turn(steps: number) {
+    const n = this.items.length
+    if (!n || !steps) return
+    this.target += (steps * 2 * Math.PI) / n
+    if (this.timer === null) this.timer = setInterval(() => this.tick(), 1000 / RING.fps)
+  }
+
+  private tick() {
+    const delta = this.target - this.rotation
+    this.rotation += delta / RING.easing
+    if (Math.abs(delta) < RING.stopBelow) {
+      this.stop()
+      this.rotation = this.target
+    }
+    this.draw()
+  }
+
+  private stop() {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  /** Puts every card where the current rotation says; transforms only, so nothing re-lays out. */
+  draw() {
+    const { cards, front } = layoutRing(this.items.length, this.rotation, this.metrics)
+    cards.forEach((p, i) => {
+      const s = this.items[i].style
+      s.transform = `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px) scale(${p.scale.toFixed(4)})`
+      s.opacity = p.opacity.toFixed(3)
+      s.zIndex = String(p.z)
+    })
+    if (front !== this.front) {
+      if (this.front >= 0) this.items[this.front]?.classList.remove(this.opts.activeClass)
+      if (front >= 0) this.items[front].classList.add(this.opts.activeClass)
+      this.front = front
+    }
+  }
+
+  destroy() {
+    this.stop()
+    for (const off of this.off.splice(0)) off()
+  }
+}

@@ -1,0 +1,1 @@
+export { default as KoFilterModel } from './ko-filter-model.vue'

@@ -1,0 +1,1 @@
+export { default as KoShareModel } from './ko-share-model.vue'

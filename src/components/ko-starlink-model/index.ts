@@ -1,0 +1,2 @@
+export { default as KoStarlinkModel } from './ko-starlink-model.vue'
+export { initialFilter, filterQuery, displayName, type UserCard, type DiscoveryFilter, type FilterChoice, type FilterValue } from './types'

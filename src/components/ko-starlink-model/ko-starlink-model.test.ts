@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import type { ApiEnvelope } from '@/frame/types'
+import type { Query, ServiceLayer } from '@/frame/service-types'
+import { fakeService, withService } from '../ko-list/testing'
+import KoStarlinkModel from './ko-starlink-model.vue'
+
+type Reply = ApiEnvelope<unknown>
+
+/** A service whose user-list replies the test releases one by one. */
+function setup(locationSwitch: number) {
+  const pending: { query: Query; resolve: (r: Reply) => void }[] = []
+  const get = vi.fn((path: string, query?: Query): Promise<Reply> => {
+    if (path === '/app/tourUser/tourUsers') return new Promise((resolve) => pending.push({ query: query ?? {}, resolve }))
+    const data = path === '/app/index/location' ? locationSwitch : path === '/app/firepower/topRanking' ? [{ icon: '/a.png' }] : null
+    return Promise.resolve({ code: 200, msg: '', data })
+  })
+  const service = fakeService({
+    get: get as ServiceLayer['get'],
+    getLocation: vi.fn(() => Promise.resolve({ latitude: 30.1, longitude: 120.2, address: { city: '杭州市' } })),
+  })
+  const w = mount(KoStarlinkModel, { global: { ...withService(service).global, plugins: [createPinia()] } })
+  return { w, get, pending, service }
+}
+
+const users = (...uids: number[]) => ({ code: 200, msg: '', data: uids.map((uid) => ({ uid, name: `u${uid}` })) })
+const button = (w: ReturnType<typeof setup>['w'], t: string) => w.findAll('button').find((b) => b.text() === t)!
+
+describe('ko-starlink-model', () => {
+  it('loads with the position when the switch is on, and the ranking with pageSize 6', async () => {
+    const { get, pending } = setup(1)
+    await flushPromises()
+    expect(pending[0].query).toEqual({ lat: 30.1, lng: 120.2, cityName: '全国', province: '全国', authStatus: '', sortLatLnt: '', sex: '' })
+    expect(get).toHaveBeenCalledWith('/app/firepower/topRanking', { pageSize: 6, pageNum: 1 })
+  })
+
+  it('sends random 1 with the refresh only, empties the ring meanwhile, and lets only the newest reply in', async () => {
+    const { w, pending, service } = setup(0)
+    await flushPromises()
+    expect(service.getLocation).not.toHaveBeenCalled()
+    pending[0].resolve(users(1, 2, 3))
+    await flushPromises()
+    expect(w.findAll('[data-ring-card]')).toHaveLength(3)
+
+    await button(w, '刷新').trigger('click')
+    expect(pending[1].query.random).toBe(1)
+    expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
+
+    // A filter applied while the refresh is out: the refresh's late reply must not land.
+    w.findComponent({ name: 'KoFilterModel' }).vm.$emit('change', { authStatus: 2, sortLatLnt: 1, sex: 2, cityName: '全国', time: 0, province: '全国' })
+    await flushPromises()
+    expect(pending[2].query).toMatchObject({ authStatus: 2, sortLatLnt: 1, sex: 2, time: 0 })
+    expect(pending[2].query.random).toBeUndefined()
+    pending[2].resolve(users(9))
+    pending[1].resolve(users(4, 5))
+    await flushPromises()
+    expect(w.findAll('[data-ring-card]').map((c) => c.attributes('data-uid'))).toEqual(['9'])
+  })
+
+  it('leaves the ring area empty on an empty reply', async () => {
+    const { w, pending } = setup(0)
+    await flushPromises()
+    pending[0].resolve({ code: 200, msg: '', data: [] })
+    await flushPromises()
+    expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,1 @@
+export { default as KoUserAvatar } from './ko-user-avatar.vue'

@@ -1,0 +1,1 @@
+export { default as KoWishModel } from './ko-wish-model.vue'
