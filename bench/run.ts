@@ -33,5 +33,8 @@ const list = browserFigure('ko-list-dom.ts')
 add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.5', list.domRatio <= 1.5)
 add('ko-list scroll frame p95 at 4× CPU throttle', `${list.p95FrameMs.toFixed(1)} ms`, '≤ 33 ms', list.p95FrameMs <= 33)
 
+const ring = browserFigure('ring.ts')
+add('star link ring frame p95 at 4× CPU throttle, 10 s', `${ring.p95FrameMs.toFixed(1)} ms, ${ring.lateFramePct.toFixed(2)} % late`, 'p95 ≤ 50 ms, late < 5 %', ring.p95FrameMs <= 50 && ring.lateFramePct < 5)
+
 for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.figure.padEnd(48)} ${r.value.padEnd(40)} ${r.budget}`)
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1
