@@ -16,6 +16,7 @@ import { noticeRoutes } from './routes/notices'
 import { authCodeRoutes } from './routes/auth-codes'
 import { profileRoutes } from './routes/profile'
 import { textRoutes } from './routes/texts'
+import { placeRoutes } from './routes/places'
 import { createCodeService } from './auth/codes'
 import { devOutbox, devSmsRoutes, type SmsProvider } from './dev/sms'
 import { imHub } from './im/hub'
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authCodeRoutes, { db, settings, codes })
   await app.register(profileRoutes, { db, settings })
   await app.register(textRoutes, { db })
+  await app.register(placeRoutes, { db })
   await app.register(devSmsRoutes, { dataDir: settings.dataDir, enabled: settings.devOutbox })
   await imHub(app, { db, settings })
   await staticFiles(app, { publicDir: settings.publicDir, dataDir: settings.dataDir })

@@ -8,7 +8,7 @@ export interface Place {
   district: string
 }
 
-interface Centre extends Place {
+export interface Centre extends Place {
   lat: number
   lng: number
 }
@@ -86,15 +86,21 @@ export function roundKm(km: number): number {
   return Math.round(km * 10) / 10
 }
 
-/** The place of the nearest city centre. */
-export function nearestPlace(lat: number, lng: number): Place {
+/** The nearest city centre, with its position. */
+export function nearestCentre(lat: number, lng: number): Centre {
   let best = CENTRES[0]
   let bestKm = Infinity
   for (const c of CENTRES) {
     const km = distanceKm(lat, lng, c.lat, c.lng)
     if (km < bestKm) [best, bestKm] = [c, km]
   }
-  return { province: best.province, city: best.city, district: best.district }
+  return { ...best }
+}
+
+/** The place of the nearest city centre. */
+export function nearestPlace(lat: number, lng: number): Place {
+  const { province, city, district } = nearestCentre(lat, lng)
+  return { province, city, district }
 }
 
 export interface Position {

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { failure, MSG } from './envelope'
 
 /** Paths that never fall back to the client page: an unknown one there is a plain 404. */
-const NO_FALLBACK = /^\/(app|appemoji|im|uploads|dev|static|assets)(\/|$)/
+const NO_FALLBACK = /^\/(app|appemoji|im|geo|uploads|dev|static|assets)(\/|$)/
 
 const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Kestova</title>
 <body style="font-family:sans-serif;padding:2em">客户端尚未构建。请先运行 <code>npm run build</code>，再启动服务器。

@@ -68,16 +68,21 @@ export function revokeAllSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
 }
 
+/** The token check as a preHandler: sets request.userId, or refuses with 401. */
+export function requireUser(db: Db): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const userId = sessionUser(db, request)
+    if (userId === null) throw new ApiError(401, MSG.unauthorized)
+    request.userId = userId
+  }
+}
+
 /** Adds the token check to every protected /app/ route; register before the routes. */
 export function requireSessions(app: FastifyInstance, db: Db): void {
   app.decorateRequest('userId', 0)
+  const check = requireUser(db)
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/app/') || PUBLIC_PATHS.has(route.url)) return
-    const check = async (request: FastifyRequest) => {
-      const userId = sessionUser(db, request)
-      if (userId === null) throw new ApiError(401, MSG.unauthorized)
-      request.userId = userId
-    }
     const existing = route.preHandler
     route.preHandler = existing ? [check, ...(Array.isArray(existing) ? existing : [existing])] : [check]
   })
