@@ -14,6 +14,7 @@ import { SESSION_KEY } from '@/frame/session'
 import { APP_CONTEXT_KEY } from '@/frame/app-context'
 import { createConsentStore, runConsent } from '@/frame/consent'
 import { useCityStore, useMessageStore, useUserStore } from '@/frame/store'
+import '@/styles/global.css'
 
 // Each page is its own chunk, loaded when first opened.
 const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -28,7 +29,15 @@ const CLOSED_STYLE = 'height:100%;display:flex;align-items:center;justify-conten
 
 async function boot(): Promise<void> {
   const pinia = createPinia()
-  const platform = createBrowserPlatform()
+  // The location stand-in asks the reference server's geocoder for the city of a position;
+  // `service` exists by the time anything asks for a position.
+  const platform = createBrowserPlatform({
+    fetchCity: async (lat, lng) => {
+      const reply = await service.get<{ city?: string; province?: string; district?: string } | null>('/app/index/location', { lat, lng })
+      return reply.code === 200 ? reply.data : null
+    },
+    getToken: () => storage.get<string>('token'),
+  })
   setPlatform(platform)
   const imClient = createImClient({ url: settings.imUrl, timeout: appSettings.timeouts.connectSocket })
   setImClient(imClient)

@@ -4,7 +4,8 @@ import { z } from 'zod'
 import { ApiError } from './envelope'
 
 const INT_TEXT = /^-?\d{1,15}$/
-const NUM_TEXT = /^-?\d{1,4}(\.\d{1,12})?$/
+// Positions converted in the browser carry all of a double's digits (17 and more decimals).
+const NUM_TEXT = /^-?\d{1,4}(\.\d{1,20})?$/
 
 /** A whole number sent as a number or as decimal text; '' and absent read as undefined. */
 export function optInt(min: number, max: number) {

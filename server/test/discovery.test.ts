@@ -63,6 +63,10 @@ describe('GET /app/tourUser/tourUsers', () => {
     const r = await users({ lat: 40.01, lng: 116.0, cityName: '北京市' })
     const card = r.data.find((c) => c.uid === 10004)
     expect(card?.dis).toBe(1.1) // 1.112 km
+    // A position converted in the browser carries every digit of a double.
+    const precise = await users({ lat: '40.010000000000003', lng: '116.00000000000001', cityName: '北京市' })
+    expect(precise.code).toBe(200)
+    expect(precise.data.find((c) => c.uid === 10004)?.dis).toBe(1.1)
     // No position anywhere: no distance at all.
     t.app.db.prepare('UPDATE users SET lat = NULL, lng = NULL WHERE id = ?').run(XINGHE.uid)
     const none = await users()

@@ -10,16 +10,22 @@ import { BrowserPermission, FakePermission } from './permission'
 import { BrowserClipboard, FakeClipboard } from './clipboard'
 import { createBrowserDevice, createFakeDevice } from './device'
 import { createBrowserApp, FakeApp } from './app'
+import { BrowserPlaceChooser, FakePlaceChooser, serverPlaces, storedToken, type FetchPlaces } from './place'
 import type { PlatformCall } from './recorder'
 import type { DeviceInfo } from './types'
 
 export type * from './types'
 export { LocationError, wgs84ToGcj02, type CityInfo, type FetchCity } from './location'
 export type { PlatformCall } from './recorder'
+export { readPlaces, serverPlaces, type Place, type PlaceChooser, type FetchPlaces } from './place'
 
 export interface BrowserPlatformOptions {
   /** Reverse geocoding through the app server (GET /app/index/location); without it the city is ''. */
   fetchCity?: FetchCity
+  /** Places near a position for the place chooser (default: the app server's GET /geo/places). */
+  fetchPlaces?: FetchPlaces
+  /** The login token for that default (default: the one the app keeps in its storage). */
+  getToken?: () => string | null
   /**
    * A fixed WGS-84 position "lat,lng" for demos. Default: the page's `?demoPos=` query, else
    * the build setting VITE_DEMO_POSITION.
@@ -53,6 +59,12 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     clipboard: new BrowserClipboard(doc),
     device: createBrowserDevice({ userAgent: opts.userAgent, brandOverride: query.get('brand'), document: doc }),
     app: createBrowserApp(),
+    place: new BrowserPlaceChooser({
+      document: doc,
+      fetchPlaces:
+        opts.fetchPlaces ??
+        serverPlaces(`${((import.meta.env.VITE_API_BASE as string | undefined) ?? '').replace(/\/+$/, '')}/geo/places`, opts.getToken ?? (() => storedToken()), opts.fetch),
+    }),
   }
 }
 
@@ -64,6 +76,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard
   device: DeviceInfo
   app: FakeApp
+  place: FakePlaceChooser
   /** Every call to any fake service, oldest first. */
   readonly calls: PlatformCall[]
 }
@@ -79,6 +92,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     clipboard: new FakeClipboard(calls),
     device: createFakeDevice(device),
     app: new FakeApp(calls),
+    place: new FakePlaceChooser(calls),
   }
 }
 
@@ -94,5 +108,5 @@ export function getPlatform(): Platform {
   return current
 }
 
-export { FakeLocation, FakePush, FakeUpdate, FakePermission, FakeClipboard, FakeApp }
-export { BrowserLocation, BrowserPush, BrowserUpdate, BrowserPermission, BrowserClipboard, createBrowserDevice, createBrowserApp }
+export { FakeLocation, FakePush, FakeUpdate, FakePermission, FakeClipboard, FakeApp, FakePlaceChooser }
+export { BrowserPlaceChooser, BrowserLocation, BrowserPush, BrowserUpdate, BrowserPermission, BrowserClipboard, createBrowserDevice, createBrowserApp }

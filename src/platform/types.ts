@@ -1,5 +1,6 @@
 // Phone services the pages need. Each has a browser implementation and a fake that records
 // what it was asked, chosen once at start-up (platform/index.ts).
+import type { PlaceChooser } from './place'
 
 export interface GeoPosition {
   /** GCJ-02. */
@@ -92,6 +93,8 @@ export interface AppControl {
 
 export interface Platform {
   location: LocationService
+  /** Map place chooser (wish publishing). */
+  place: PlaceChooser
   push: PushService
   update: UpdateChecker
   permission: PermissionService

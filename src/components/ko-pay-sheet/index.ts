@@ -1,0 +1,1 @@
+export { default as KoPaySheet } from './ko-pay-sheet.vue'

@@ -1,0 +1,1 @@
+export { default as KoWishCancelModel } from './ko-wish-cancel-model.vue'

@@ -1,0 +1,2 @@
+export { default as KoWishFilterSheet } from './ko-wish-filter-sheet.vue'
+export type { WishListFilter } from './types'
