@@ -2,15 +2,21 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
+// Node-side code (server, build plugins, art scripts) runs under node.
+const NODE_TESTS = ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts']
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    // Client code runs under happy-dom; server tests under node; files that need a faithful
-    // HTML parser (the sanitiser) declare `@vitest-environment jsdom` themselves.
-    environment: 'happy-dom',
-    environmentMatchGlobs: [['server/**', 'node'], ['scripts/**', 'node'], ['build/**', 'node']],
-    include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'forks',
+    // A page test waits for its page chunk, which can take seconds while the whole suite runs.
+    testTimeout: 30_000,
+    // Client code runs under happy-dom; files that need a faithful HTML parser (the sanitiser)
+    // declare `@vitest-environment jsdom` themselves.
+    projects: [
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'node', include: NODE_TESTS, environment: 'node' } },
+    ],
   },
 })

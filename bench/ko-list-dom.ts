@@ -4,9 +4,9 @@
 // Without a base URL it starts its own vite dev server and stops it at the end.
 // Prints JSON {domRatio, p95FrameMs, ...}.
 import { createServer, type ViteDevServer } from 'vite'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { frameIntervals, percentile, withPhone } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -23,18 +23,8 @@ const settle = (page: Page) =>
 
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
-}
-
-async function run(base: string) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  })
-  try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+function run(base: string) {
+  return withPhone(async (context) => {
     const page = await context.newPage()
     await page.goto(`${base}/gallery/a.html?show=list`)
     await page.waitForFunction(() => document.querySelectorAll('.person').length > 0)
@@ -53,32 +43,15 @@ async function run(base: string) {
     await page.evaluate(() => ((document.querySelector('.bench-list') as HTMLElement).scrollTop = 0))
     await settle(page)
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__framing = true
-      const tick = (t) => {
-        window.__frames.push(t)
-        if (window.__framing) requestAnimationFrame(tick)
+    const deltas = await frameIntervals(page, async () => {
+      await page.mouse.move(187, 450)
+      const until = Date.now() + 3000
+      while (Date.now() < until) {
+        await page.mouse.wheel(0, 160)
+        await page.waitForTimeout(16)
       }
-      requestAnimationFrame(tick)
-    })()`)
-    await page.mouse.move(187, 450)
-    const until = Date.now() + 3000
-    while (Date.now() < until) {
-      await page.mouse.wheel(0, 160)
-      await page.waitForTimeout(16)
-    }
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framing: boolean }
-      w.__framing = false
-      return w.__frames
     })
     const scrolled = await page.evaluate(() => (document.querySelector('.bench-list') as HTMLElement).scrollTop)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const deltas = frames.slice(1).map((t, i) => t - frames[i])
     return {
       domRatio: Number((fiftyPages / onePage).toFixed(3)),
       p95FrameMs: Number(percentile(deltas, 95).toFixed(1)),
@@ -86,9 +59,7 @@ async function run(base: string) {
       frames: deltas.length,
       scrolledPx: Math.round(scrolled),
     }
-  } finally {
-    await browser.close()
-  }
+  })
 }
 
 const given = process.argv[2]

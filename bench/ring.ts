@@ -8,19 +8,14 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type CDPSession } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import type { CDPSession } from 'playwright-core'
+import { CPU_THROTTLE, frameIntervals, percentile, withPhone } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 const LATE_MS = 50
 const RUN_MS = 10_000
 const PHONE = '13800000001'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kestova123'
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0
-}
 
 async function startServer(): Promise<{ base: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-ring-'))
@@ -75,9 +70,7 @@ async function swipe(cdp: CDPSession, x0: number, x1: number, y: number) {
 
 async function run(base: string) {
   const token = await login(base)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  return withPhone(async (context) => {
     await context.addInitScript((t) => {
       localStorage.setItem('token', JSON.stringify(t))
       localStorage.setItem('guide', 'true')
@@ -93,30 +86,17 @@ async function run(base: string) {
     const box = (await page.locator('.ko-carousel').boundingBox())!
     const y = box.y + box.height * 0.3
 
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // A string, not a function: tsx would wrap named inner functions in a helper the page lacks.
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__framing = true
-      const tick = (t) => {
-        window.__frames.push(t)
-        if (window.__framing) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })()`)
     // A swipe every 600 ms: the ring is never at rest, and quick swipes pile up on the target.
-    const until = Date.now() + RUN_MS
     let swipes = 0
-    while (Date.now() < until) {
-      const left = swipes % 6 < 3
-      await swipe(cdp, left ? box.x + box.width * 0.75 : box.x + box.width * 0.25, left ? box.x + box.width * 0.25 : box.x + box.width * 0.75, y)
-      swipes++
-      await page.waitForTimeout(600)
-    }
-    const frames = (await page.evaluate(`(() => { window.__framing = false; return window.__frames })()`)) as number[]
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const deltas = frames.slice(1).map((t, i) => t - frames[i])
+    const deltas = await frameIntervals(page, async (cdp) => {
+      const until = Date.now() + RUN_MS
+      while (Date.now() < until) {
+        const left = swipes % 6 < 3
+        await swipe(cdp, left ? box.x + box.width * 0.75 : box.x + box.width * 0.25, left ? box.x + box.width * 0.25 : box.x + box.width * 0.75, y)
+        swipes++
+        await page.waitForTimeout(600)
+      }
+    })
     const late = deltas.filter((d) => d > LATE_MS).length
     return {
       p95FrameMs: Number(percentile(deltas, 95).toFixed(1)),
@@ -124,11 +104,9 @@ async function run(base: string) {
       frames: deltas.length,
       cards,
       swipes,
-      cpuThrottle: 4,
+      cpuThrottle: CPU_THROTTLE,
     }
-  } finally {
-    await browser.close()
-  }
+  })
 }
 
 const given = process.argv[2]

@@ -7,6 +7,7 @@ import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
 import { KIT_KEY } from '@/kit/inject'
 import type { KitInstance } from '@/kit'
 import { galleryLog } from './a-log'
+import '@/styles/global.css'
 
 const ok = <T>() => Promise.resolve({ code: 200, msg: '', data: null as T })
 // Only what these components call does something; the rest answers like an idle server.

@@ -4,11 +4,9 @@
 import { ImCode } from './protocol'
 import {
   messageForShow,
-  type CreateOptions,
   type HistoryPage,
   type ImClient,
   type ImConversation,
-  type ImEvents,
   type ImFile,
   type ImMessage,
   type ImMessageType,
@@ -16,7 +14,7 @@ import {
   type ImResult,
   type ImUserProfile,
 } from './types'
-import { MessageFactory, createEmitter, nowSeconds } from './local'
+import { ImClientBase, nowSeconds } from './local'
 
 interface SendInput {
   clientMsgID: string
@@ -141,12 +139,9 @@ export class FakeImHub {
 
 type LoginCall = { userID: string; userSig: string }
 
-export class FakeImClient implements ImClient {
-  private readonly emitter = createEmitter()
-  private readonly factory = new MessageFactory(() => this.userID)
+export class FakeImClient extends ImClientBase implements ImClient {
   userID = ''
   private loggedIn = false
-  private total = 0
   /** Messages this client sent and the hub stored, oldest first. */
   readonly sent: ImMessage[] = []
   /** Batches this client emitted as received. */
@@ -159,30 +154,23 @@ export class FakeImClient implements ImClient {
   /** Address given to uploaded files. */
   uploadUrl = (file: ImFile, clientMsgID: string) => `/uploads/im/${clientMsgID}-${file.name ?? 'file'}`
 
-  constructor(readonly hub: FakeImHub = new FakeImHub()) {}
+  constructor(readonly hub: FakeImHub = new FakeImHub()) {
+    super()
+  }
+
+  protected senderID(): string {
+    return this.userID
+  }
 
   get isLoggedIn(): boolean {
     return this.loggedIn
-  }
-
-  on<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
-    this.emitter.on(event, handler)
-  }
-
-  off<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
-    this.emitter.off(event, handler)
   }
 
   /** @internal The hub hands over new messages (and the new unread total for inbound ones). */
   hubDeliver(batch: ImMessage[], total: number | null): void {
     this.received.push(batch)
     this.emitter.emit('messageReceived', batch)
-    if (total !== null) this.setTotal(total)
-  }
-
-  private setTotal(n: number): void {
-    this.total = n
-    this.emitter.emit('totalUnreadCountUpdated', n)
+    if (total !== null) this.publishTotal(total)
   }
 
   private notLoggedIn<T>(data: T): ImResult<T> {
@@ -199,7 +187,7 @@ export class FakeImClient implements ImClient {
     this.userID = String(opts.userID)
     this.loggedIn = true
     this.hub.attach(this)
-    this.setTotal(this.hub.totalUnread(this.userID))
+    this.publishTotal(this.hub.totalUnread(this.userID))
     this.emitter.emit('connection', 'connected')
     return { code: ImCode.OK, data: null }
   }
@@ -224,10 +212,6 @@ export class FakeImClient implements ImClient {
     return this.hub.send({ clientMsgID: 'inject-' + Math.random().toString(36).slice(2), from, to: this.userID, type, payload, cloudCustomData: opts.cloudCustomData ?? '' })
   }
 
-  getTotalUnreadCount(): number {
-    return this.total
-  }
-
   async getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>> {
     if (!this.loggedIn) return this.notLoggedIn({ conversationList: [] })
     return { code: ImCode.OK, data: { conversationList: this.hub.conversations(this.userID) } }
@@ -240,24 +224,8 @@ export class FakeImClient implements ImClient {
 
   async setMessageRead(opts: { conversationID: string }): Promise<ImResult<null>> {
     if (!this.loggedIn) return this.notLoggedIn(null)
-    this.setTotal(this.hub.read(this.userID, opts.conversationID))
+    this.publishTotal(this.hub.read(this.userID, opts.conversationID))
     return { code: ImCode.OK, data: null }
-  }
-
-  createTextMessage(opts: CreateOptions<{ text: string }>): ImMessage {
-    return this.factory.text(opts)
-  }
-
-  createImageMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
-    return this.factory.image(opts)
-  }
-
-  createSoundMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
-    return this.factory.sound(opts)
-  }
-
-  createCustomMessage(opts: CreateOptions<{ data: string; description: string; extension: string }>): ImMessage {
-    return this.factory.custom(opts)
   }
 
   async sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {

@@ -1,5 +1,6 @@
-// What both clients share: building the local (not yet sent) message, and an event hub typed by
-// ImEvents. A local message carries its client-made id as ID until the hub has stored it.
+// What both clients share: building the local (not yet sent) message, an event hub typed by
+// ImEvents, and the base class with the parts of ImClient they do alike. A local message
+// carries its client-made id as ID until the hub has stored it.
 import mitt, { type Emitter } from 'mitt'
 import type { CreateOptions, ImEvents, ImFile, ImMessage, ImMessageType, ImPayload } from './types'
 
@@ -84,6 +85,50 @@ export class MessageFactory {
 type EventMap = { [K in keyof ImEvents]: ImEvents[K] }
 export type ImEmitter = Emitter<EventMap>
 export const createEmitter = (): ImEmitter => mitt<EventMap>()
+
+/** What both clients do alike: events, the unread total, and building local messages. */
+export abstract class ImClientBase {
+  protected readonly emitter = createEmitter()
+  protected readonly factory = new MessageFactory(() => this.senderID())
+  protected total = 0
+
+  /** Whom a new local message is from. */
+  protected abstract senderID(): string
+
+  /** Keeps the new unread total and tells the listeners. */
+  protected publishTotal(n: number): void {
+    this.total = n
+    this.emitter.emit('totalUnreadCountUpdated', n)
+  }
+
+  on<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
+    this.emitter.on(event, handler)
+  }
+
+  off<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
+    this.emitter.off(event, handler)
+  }
+
+  getTotalUnreadCount(): number {
+    return this.total
+  }
+
+  createTextMessage(opts: CreateOptions<{ text: string }>): ImMessage {
+    return this.factory.text(opts)
+  }
+
+  createImageMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
+    return this.factory.image(opts)
+  }
+
+  createSoundMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
+    return this.factory.sound(opts)
+  }
+
+  createCustomMessage(opts: CreateOptions<{ data: string; description: string; extension: string }>): ImMessage {
+    return this.factory.custom(opts)
+  }
+}
 
 /** Insertion-ordered set that forgets its oldest entries beyond `limit`. */
 export class BoundedSet {

@@ -11,8 +11,8 @@ import {
   type ReplyData,
   type ServerFrame,
 } from './protocol'
-import type { CreateOptions, HistoryPage, ImClient, ImConversation, ImEvents, ImFile, ImMessage, ImResult } from './types'
-import { BoundedSet, MessageFactory, createEmitter } from './local'
+import type { HistoryPage, ImClient, ImConversation, ImFile, ImMessage, ImResult } from './types'
+import { BoundedSet, ImClientBase } from './local'
 
 /** The part of the browser's WebSocket this client uses (the `ws` package fits it too). */
 export interface WebSocketLike {
@@ -106,10 +106,8 @@ async function imageSize(file: Blob): Promise<{ width?: number; height?: number 
   }
 }
 
-export class WebSocketImClient implements ImClient {
+export class WebSocketImClient extends ImClientBase implements ImClient {
   private readonly o: Required<Omit<WsImClientOptions, 'url' | 'uploadUrl' | 'WebSocket' | 'fetch'>>
-  private readonly emitter = createEmitter()
-  private readonly factory = new MessageFactory(() => this.creds?.userID ?? '')
   private readonly seen: BoundedSet
   private readonly pending = new Map<number, Pending>()
 
@@ -123,12 +121,12 @@ export class WebSocketImClient implements ImClient {
   private loginRun: Promise<ImResult<null>> | null = null
   private nextReq = 1
   private lastSeq = 0
-  private total = 0
   private attempt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private pingTimer: ReturnType<typeof setInterval> | null = null
 
   constructor(private readonly opts: WsImClientOptions = {}) {
+    super()
     this.o = {
       timeout: opts.timeout ?? DEFAULTS.timeout,
       backoffInitial: opts.backoffInitial ?? DEFAULTS.backoffInitial,
@@ -144,12 +142,8 @@ export class WebSocketImClient implements ImClient {
     return this.loggedIn
   }
 
-  on<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
-    this.emitter.on(event, handler)
-  }
-
-  off<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void {
-    this.emitter.off(event, handler)
+  protected senderID(): string {
+    return this.creds?.userID ?? ''
   }
 
   // ---- the link ---------------------------------------------------------------------------
@@ -383,8 +377,7 @@ export class WebSocketImClient implements ImClient {
 
   private setTotal(n: unknown): void {
     const v = Number(n)
-    this.total = Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
-    this.emitter.emit('totalUnreadCountUpdated', this.total)
+    this.publishTotal(Number.isFinite(v) && v > 0 ? Math.floor(v) : 0)
   }
 
   private kicked(): void {
@@ -455,10 +448,6 @@ export class WebSocketImClient implements ImClient {
     if (wasIn) this.setTotal(0)
   }
 
-  getTotalUnreadCount(): number {
-    return this.total
-  }
-
   async getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>> {
     const r = await this.request({ t: 'conversations' })
     const list = r.code === ImCode.OK && Array.isArray(r.data?.conversationList) ? r.data.conversationList : []
@@ -479,22 +468,6 @@ export class WebSocketImClient implements ImClient {
     const r = await this.request({ t: 'read', conversationID: opts.conversationID })
     if (r.code === ImCode.OK) this.setTotal(r.data?.totalUnread)
     return { code: r.code, message: r.msg, data: null }
-  }
-
-  createTextMessage(opts: CreateOptions<{ text: string }>): ImMessage {
-    return this.factory.text(opts)
-  }
-
-  createImageMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
-    return this.factory.image(opts)
-  }
-
-  createSoundMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage {
-    return this.factory.sound(opts)
-  }
-
-  createCustomMessage(opts: CreateOptions<{ data: string; description: string; extension: string }>): ImMessage {
-    return this.factory.custom(opts)
   }
 
   private async upload(file: ImFile, clientMsgID: string): Promise<{ url: string; uuid: string } | { code: number; msg: string }> {

@@ -40,7 +40,7 @@ export interface CityFilter {
 }
 
 /** The city part of a DiscoveryFilter as SQL on `col.cityName` / `col.province`, with its params. */
-export function citySql(alias: string, f: CityFilter, params: Record<string, unknown>): string {
+function citySql(alias: string, f: CityFilter, params: Record<string, unknown>): string {
   const city = f.cityName
   const province = f.province
   if (city && city !== WHOLE_COUNTRY && city !== WHOLE_PROVINCE) {
@@ -54,10 +54,32 @@ export function citySql(alias: string, f: CityFilter, params: Record<string, unk
   return ''
 }
 
+export interface PeopleFilter extends CityFilter {
+  /** 1 male, 2 female; anything else is no limit. */
+  sex?: number
+  /** 2 verified only, 0 not verified only; anything else is no limit. */
+  authStatus?: number
+}
+
+/**
+ * A DiscoveryFilter as SQL conditions, with its params: sex and verification on the users
+ * alias `u`, the city on `cityAlias`.
+ */
+export function filterSql(cityAlias: string, f: PeopleFilter, params: Record<string, unknown>): string {
+  let sql = ''
+  if (f.sex === 1 || f.sex === 2) {
+    sql += ' AND u.sex = @sex'
+    params.sex = f.sex
+  }
+  if (f.authStatus === 2) sql += ' AND u.authStatus = 2'
+  else if (f.authStatus === 0) sql += ' AND u.authStatus <> 2'
+  return sql + citySql(cityAlias, f, params)
+}
+
 const position = { lat: optNum(-90, 90), lng: optNum(-180, 180) }
 
-const tourUsersQuery = z.object({
-  ...pageFields(10),
+/** The query fields of a DiscoveryFilter (the user and wish lists take the same). */
+export const filterFields = {
   ...position,
   cityName: optText(32),
   province: optText(32),
@@ -65,6 +87,11 @@ const tourUsersQuery = z.object({
   sortLatLnt: optInt(0, 1),
   sex: optInt(0, 2),
   time: optInt(0, 1),
+}
+
+const tourUsersQuery = z.object({
+  ...pageFields(10),
+  ...filterFields,
   random: optInt(0, 1),
   name: optText(30),
 })
@@ -91,14 +118,7 @@ export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; sett
     const me = request.userId
     const from = viewerPosition(db, me, q)
     const params: Record<string, unknown> = { me }
-    let where = `u.deleted = 0 AND u.id <> @me AND u.nickname <> '' AND ${NOT_BLOCKED}`
-    if (q.sex === 1 || q.sex === 2) {
-      where += ' AND u.sex = @sex'
-      params.sex = q.sex
-    }
-    if (q.authStatus === 2) where += ' AND u.authStatus = 2'
-    else if (q.authStatus === 0) where += ' AND u.authStatus <> 2'
-    where += citySql('u', q, params)
+    let where = `u.deleted = 0 AND u.id <> @me AND u.nickname <> '' AND ${NOT_BLOCKED}${filterSql('u', q, params)}`
     if (q.name) {
       where += " AND (u.nickname LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\')"
       params.like = likeContains(q.name)

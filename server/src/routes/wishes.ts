@@ -11,7 +11,7 @@ import { NOT_BLOCKED, viewerPosition } from '../cards'
 import { nearestPlace, registerGeo } from '../geo'
 import { chinaDate, likeContains, nowSeconds, offsetOf, optInt, optNum, optText, pageFields, pathId } from '../query'
 import { credit, debit } from '../wallet/coins'
-import { citySql, discoverySwitch } from './discovery'
+import { discoverySwitch, filterFields, filterSql } from './discovery'
 
 export const WISH_MSG = {
   missing: '星愿不存在',
@@ -71,30 +71,33 @@ export interface StarWish {
   createTime: string
 }
 
-interface WishRow {
-  id: number
+/** What a stored wish row hands to the client unchanged. */
+type PassedWishField =
+  | 'id'
+  | 'title'
+  | 'activityDescribe'
+  | 'pics'
+  | 'daysNum'
+  | 'isTop'
+  | 'taskCity'
+  | 'province'
+  | 'cityName'
+  | 'lat'
+  | 'lng'
+  | 'auditStatus'
+  | 'joinPrice'
+  | 'joinUser'
+  | 'nickname'
+  | 'icon'
+  | 'authStatus'
+
+interface WishRow extends Pick<StarWish, PassedWishField> {
   userId: number
-  title: string
-  activityDescribe: string
-  pics: string
-  daysNum: number
-  isTop: number
-  taskCity: string
-  province: string
-  cityName: string
-  lat: number
-  lng: number
-  auditStatus: number
   paid: number
-  joinPrice: number
-  joinUser: number
   startTime: number | null
   endTime: number | null
   created: number
-  nickname: string
-  icon: string
   isVip: number
-  authStatus: number
 }
 
 export interface WishPackage {
@@ -211,17 +214,7 @@ const editSchema = z.object({
   id: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number),
 })
 
-const listQuery = z.object({
-  ...pageFields(10),
-  lat: optNum(-90, 90),
-  lng: optNum(-180, 180),
-  cityName: optText(32),
-  province: optText(32),
-  authStatus: optInt(-1, 9),
-  sortLatLnt: optInt(0, 1),
-  sex: optInt(0, 2),
-  time: optInt(0, 1),
-})
+const listQuery = z.object({ ...pageFields(10), ...filterFields })
 const mineQuery = z.object({ ...pageFields(10), auditStatus: optInt(0, 3), activityState: optInt(0, 1), title: optText(40) })
 const joinedQuery = z.object({ ...pageFields(10), activityState: optInt(0, 1), title: optText(40) })
 
@@ -261,14 +254,7 @@ export async function wishRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const q = parseInput(listQuery, request.query)
     const me = request.userId
     const params: Record<string, unknown> = { me, now: nowSeconds() }
-    let from = `${WISH_FROM} WHERE a.auditStatus = 1 AND a.endTime > @now AND ${NOT_BLOCKED}`
-    if (q.sex === 1 || q.sex === 2) {
-      from += ' AND u.sex = @sex'
-      params.sex = q.sex
-    }
-    if (q.authStatus === 2) from += ' AND u.authStatus = 2'
-    else if (q.authStatus === 0) from += ' AND u.authStatus <> 2'
-    from += citySql('a', q, params)
+    const from = `${WISH_FROM} WHERE a.auditStatus = 1 AND a.endTime > @now AND ${NOT_BLOCKED}${filterSql('a', q, params)}`
     const pos = q.sortLatLnt !== undefined ? viewerPosition(db, me, q) : null
     let order = 'a.isTop DESC, '
     if (pos) {

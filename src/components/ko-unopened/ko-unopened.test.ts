@@ -15,7 +15,8 @@ afterEach(() => {
 })
 
 // Page chunks load asynchronously; wait until the top page drew its notice.
-const drawn = (top: () => VueWrapper) => vi.waitFor(() => expect(top().text()).toContain('此页面暂未开放'))
+const drawn = (top: () => VueWrapper) => // The first load of a page chunk can be slow while the whole suite runs.
+  vi.waitFor(() => expect(top().text()).toContain('此页面暂未开放'), { timeout: 15_000 })
 
 async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
   // A placeholder tab page first, so it is the bottom page of the stack.

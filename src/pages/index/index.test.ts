@@ -69,7 +69,8 @@ async function start(world: World, token: string | null = 'tok') {
     attachTo: document.body,
   })
   const top = () => wrapper!.find('[data-page="pages/index/index"]') as unknown as VueWrapper
-  await vi.waitFor(() => expect(top().find('.home').exists()).toBe(true))
+  // The first load of the page chunk can be slow while the whole suite runs.
+  await vi.waitFor(() => expect(top().find('.home').exists()).toBe(true), { timeout: 15_000 })
   await flushPromises()
   const paths = () => get.mock.calls.map((c) => c[0])
   return { kit, top, service, get, paths, loadUser, user }

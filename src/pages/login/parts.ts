@@ -1,10 +1,15 @@
 /* eslint-disable vue/one-component-per-file -- small render-function parts of one form family, kept together */
 // Pieces the account forms share (login, registration, reset, account security): the icon row,
-// the password row with its eye, the tip line and the agreement line. Styles: account-form.css.
+// the code row, the password row with its eye, the tip line and the agreement line, and the
+// tip and leave-after-success state behind them. Styles: account-form.css.
 import { defineComponent, h, ref, type PropType } from 'vue'
+import { onUnload } from '@/kit'
 import { KoInput } from '@/components/ko-input'
 import { KoCheckbox } from '@/components/ko-checkbox'
 import { useService } from '@/frame/use-service'
+import type { ServiceLayer } from '@/frame/service-types'
+import type { ApiEnvelope } from '@/frame/types'
+import type { CodeSender } from './code-sender'
 
 export const HINT_STYLE = 'color:#6E7499'
 
@@ -15,6 +20,42 @@ export const FormRow = defineComponent({
   setup(props, { slots }) {
     return () =>
       h('div', { class: 'af-row' }, [h('img', { class: 'af-row__icon', src: props.icon, alt: '' }), h('span', { class: 'af-row__divider' }), slots.default?.()])
+  },
+})
+
+/** The code row: its input, and the send button that shows the sender's countdown. */
+export const CodeRow = defineComponent({
+  name: 'CodeRow',
+  props: {
+    modelValue: { type: String, required: true },
+    sender: { type: Object as PropType<CodeSender>, required: true },
+  },
+  emits: { 'update:modelValue': (_v: string) => true, send: () => true },
+  setup(props, { emit }) {
+    return () =>
+      h(FormRow, { icon: '/static/yanzhengma.png' }, () => [
+        h(KoInput, {
+          class: 'af-row__input',
+          modelValue: props.modelValue,
+          placeholder: '请输入验证码',
+          placeholderStyle: HINT_STYLE,
+          'onUpdate:modelValue': (v: string) => emit('update:modelValue', v),
+        }),
+        h('span', { class: 'af-row__divider' }),
+        h(
+          'span',
+          {
+            class: ['af-row__send', { 'is-waiting': !props.sender.ready.value }],
+            role: 'button',
+            // The tap stops here: one that reaches the page hides the tip line.
+            onClick: (e: MouseEvent) => {
+              e.stopPropagation()
+              emit('send')
+            },
+          },
+          props.sender.label.value,
+        ),
+      ])
   },
 })
 
@@ -89,3 +130,32 @@ export const AgreementLine = defineComponent({
       ])
   },
 })
+
+/** The tip line's state; `show(text)` also tells whether there was anything to say. */
+export function useTip() {
+  const text = ref('')
+  const shown = ref(false)
+  function show(next: string): boolean {
+    text.value = next
+    shown.value = next !== ''
+    return next !== ''
+  }
+  return { text, shown, show }
+}
+
+/**
+ * Answers a form's reply: a failure shows its message; a success shows `okText` and closes the
+ * page half a second later. The timer ends with the page.
+ */
+export function useCloseOnSuccess(service: Pick<ServiceLayer, 'toast' | 'goBack'>): (reply: Pick<ApiEnvelope, 'code' | 'msg'>, okText: string) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(timer))
+  return (reply, okText) => {
+    if (reply.code !== 200) {
+      service.toast(reply.msg)
+      return
+    }
+    service.toast(okText)
+    timer = setTimeout(() => service.goBack(), 500)
+  }
+}

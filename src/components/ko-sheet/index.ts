@@ -1,0 +1,1 @@
+export { default as KoSheet } from './ko-sheet.vue'
