@@ -1,7 +1,15 @@
 // What the browser measurements share: a phone-sized Chromium context, frame intervals recorded
 // at 4x CPU throttle, and the percentile they are judged by.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+
+const root = resolve(import.meta.dirname, '..')
+const PHONE = '13800000001'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'kestova123'
 
 export const CPU_THROTTLE = 4
 
@@ -39,4 +47,49 @@ export async function frameIntervals(page: Page, during: (cdp: CDPSession) => Pr
   const frames = (await page.evaluate(`(() => { window.__framing = false; return window.__frames })()`)) as number[]
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return frames.slice(1).map((t, i) => t - frames[i])
+}
+
+/** The reference server on a fresh data directory, serving the built client (E2E_DIST, else dist/). */
+export async function startServer(): Promise<{ base: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-'))
+  const port = 8890 + Math.floor(Math.random() * 100)
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      PUBLIC_DIR: process.env.E2E_DIST ?? join(root, 'dist'),
+      AUTO_APPROVE: '1',
+      LOGIN_ATTEMPTS_PER_IP: '100000',
+    },
+    stdio: 'ignore',
+  })
+  const base = `http://127.0.0.1:${port}`
+  const stop = () => {
+    child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${base}/app/user/isToken`)).status < 500) return { base, stop }
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  stop()
+  throw new Error('the reference server did not start')
+}
+
+export async function demoLogin(base: string): Promise<string> {
+  const res = await fetch(`${base}/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, password: PASSWORD, cid: 'bench', deviceType: 'web' }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: { token: string } }
+  if (body.code !== 200) throw new Error(`login failed: ${body.msg}`)
+  return body.data.token
 }

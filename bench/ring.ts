@@ -4,62 +4,11 @@
 // Without a base URL it starts the reference server on a fresh data directory, serving the
 // built client (E2E_DIST, else dist/: run `npx vite build` first), and stops it at the end.
 // Prints JSON {p95FrameMs, lateFramePct, ...}; a frame is late when it took over 50 ms.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import type { CDPSession } from 'playwright-core'
-import { CPU_THROTTLE, frameIntervals, percentile, withPhone } from './browser'
+import { CPU_THROTTLE, demoLogin, frameIntervals, percentile, startServer, withPhone } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
 const LATE_MS = 50
 const RUN_MS = 10_000
-const PHONE = '13800000001'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'kestova123'
-
-async function startServer(): Promise<{ base: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-ring-'))
-  const port = 8890 + Math.floor(Math.random() * 100)
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      PUBLIC_DIR: process.env.E2E_DIST ?? join(root, 'dist'),
-      AUTO_APPROVE: '1',
-      LOGIN_ATTEMPTS_PER_IP: '100000',
-    },
-    stdio: 'ignore',
-  })
-  const base = `http://127.0.0.1:${port}`
-  const stop = () => {
-    child.kill()
-    rmSync(dir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base}/app/user/isToken`)).status < 500) return { base, stop }
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  stop()
-  throw new Error('the reference server did not start')
-}
-
-async function login(base: string): Promise<string> {
-  const res = await fetch(`${base}/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password: PASSWORD, cid: 'bench', deviceType: 'web' }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: { token: string } }
-  if (body.code !== 200) throw new Error(`login failed: ${body.msg}`)
-  return body.data.token
-}
 
 async function swipe(cdp: CDPSession, x0: number, x1: number, y: number) {
   const at = (x: number) => [{ x, y, id: 1 }]
@@ -69,7 +18,7 @@ async function swipe(cdp: CDPSession, x0: number, x1: number, y: number) {
 }
 
 async function run(base: string) {
-  const token = await login(base)
+  const token = await demoLogin(base)
   return withPhone(async (context) => {
     await context.addInitScript((t) => {
       localStorage.setItem('token', JSON.stringify(t))

@@ -36,5 +36,8 @@ add('ko-list scroll frame p95 at 4× CPU throttle', `${list.p95FrameMs.toFixed(1
 const ring = browserFigure('ring.ts')
 add('star link ring frame p95 at 4× CPU throttle, 10 s', `${ring.p95FrameMs.toFixed(1)} ms, ${ring.lateFramePct.toFixed(2)} % late`, 'p95 ≤ 50 ms, late < 5 %', ring.p95FrameMs <= 50 && ring.lateFramePct < 5)
 
+const memory = browserFigure('memory.ts')
+add('heap after 50 page push/pop cycles / after 5', memory.heapRatio.toFixed(3), '≤ 1.1', memory.heapRatio <= 1.1)
+
 for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.figure.padEnd(48)} ${r.value.padEnd(40)} ${r.budget}`)
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1

@@ -2,7 +2,7 @@
 // navigation and phone services. Everything it needs is handed in, so tests build it with fakes.
 import type { App } from 'vue'
 import type { Kit, OpenMode } from '@/kit/types'
-import type { Platform } from '@/platform/types'
+import type { CustomerServiceChat, Platform } from '@/platform/types'
 import type { DialogOptions } from './types'
 import { SERVICE_KEY, type ServiceLayer } from './service-types'
 import { createHttp, type HttpDeps } from './http'
@@ -27,16 +27,14 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
-/** Services the platform does not offer yet; the layer refuses plainly while they are absent. */
+/** Services a platform may lack; the layer refuses plainly while they are absent. */
 export interface PayService {
   wechat(config: unknown): Promise<void>
   alipay(config: unknown): Promise<void>
   apple(opts: { productid: string; order_id: string }): Promise<{ transactionReceipt: string }>
 }
-export interface CustomerServiceChat {
-  open(corpId: string, url: string): void
-}
-export type FramePlatform = Platform & { pay?: PayService; customerService?: CustomerServiceChat }
+export type { CustomerServiceChat }
+export type FramePlatform = Omit<Platform, 'customerService'> & { pay?: PayService; customerService?: CustomerServiceChat }
 
 export interface ServiceDeps {
   kit: Pick<Kit, 'openPage' | 'goBack' | 'reLaunch' | 'switchTab'>

@@ -10,6 +10,8 @@ import { BrowserPermission, FakePermission } from './permission'
 import { BrowserClipboard, FakeClipboard } from './clipboard'
 import { createBrowserDevice, createFakeDevice } from './device'
 import { createBrowserApp, FakeApp } from './app'
+import { BrowserShare, FakeShare } from './share'
+import { BrowserCustomerService, FakeCustomerService } from './customer-service'
 import { BrowserPlaceChooser, FakePlaceChooser, serverPlaces, storedToken, type FetchPlaces } from './place'
 import type { PlatformCall } from './recorder'
 import type { DeviceInfo } from './types'
@@ -17,6 +19,7 @@ import type { DeviceInfo } from './types'
 export type * from './types'
 export { LocationError, wgs84ToGcj02, type CityInfo, type FetchCity } from './location'
 export type { PlatformCall } from './recorder'
+export { ShareCancelledError } from './share'
 export { readPlaces, serverPlaces, type Place, type PlaceChooser, type FetchPlaces } from './place'
 
 export interface BrowserPlatformOptions {
@@ -51,14 +54,18 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
   const query = new URLSearchParams(opts.search ?? (typeof location !== 'undefined' ? location.search : ''))
   const envPos = import.meta.env.VITE_DEMO_POSITION as string | undefined
   const fixed = parseLatLng(opts.demoPosition ?? query.get('demoPos') ?? envPos)
+  const clipboard = new BrowserClipboard(doc)
+  const app = createBrowserApp()
   return {
     location: new BrowserLocation({ geolocation: opts.geolocation, fetchCity: opts.fetchCity, fixed, timeout: opts.locationTimeout }),
     push: new BrowserPush({ document: doc, idStore: opts.clientIdStore }),
     update: new BrowserUpdate({ version: opts.version ?? buildVersion, url: opts.versionUrl, fetch: opts.fetch, document: doc }),
     permission: new BrowserPermission({ document: doc, geolocation: opts.geolocation }),
-    clipboard: new BrowserClipboard(doc),
+    clipboard,
     device: createBrowserDevice({ userAgent: opts.userAgent, brandOverride: query.get('brand'), document: doc }),
-    app: createBrowserApp(),
+    app,
+    share: new BrowserShare({ clipboard, document: doc }),
+    customerService: new BrowserCustomerService(app, doc),
     place: new BrowserPlaceChooser({
       document: doc,
       fetchPlaces:
@@ -77,6 +84,8 @@ export interface FakePlatform extends Platform {
   device: DeviceInfo
   app: FakeApp
   place: FakePlaceChooser
+  share: FakeShare
+  customerService: FakeCustomerService
   /** Every call to any fake service, oldest first. */
   readonly calls: PlatformCall[]
 }
@@ -93,6 +102,8 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     device: createFakeDevice(device),
     app: new FakeApp(calls),
     place: new FakePlaceChooser(calls),
+    share: new FakeShare(calls),
+    customerService: new FakeCustomerService(calls),
   }
 }
 
@@ -108,5 +119,5 @@ export function getPlatform(): Platform {
   return current
 }
 
-export { FakeLocation, FakePush, FakeUpdate, FakePermission, FakeClipboard, FakeApp, FakePlaceChooser }
-export { BrowserPlaceChooser, BrowserLocation, BrowserPush, BrowserUpdate, BrowserPermission, BrowserClipboard, createBrowserDevice, createBrowserApp }
+export { FakeLocation, FakePush, FakeUpdate, FakePermission, FakeClipboard, FakeApp, FakePlaceChooser, FakeShare, FakeCustomerService }
+export { BrowserShare, BrowserCustomerService, BrowserPlaceChooser, BrowserLocation, BrowserPush, BrowserUpdate, BrowserPermission, BrowserClipboard, createBrowserDevice, createBrowserApp }

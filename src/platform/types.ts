@@ -91,6 +91,29 @@ export interface AppControl {
   openExternal(url: string): void
 }
 
+export type WeChatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** A web-page share to WeChat: a chat (`WXSceneSession`) or Moments (`WXSceneTimeline`). */
+export interface WeChatShareRequest {
+  scene: WeChatScene
+  type: 'web'
+  href: string
+  title: string
+  summary: string
+  /** The card's picture. */
+  imageUrl: string
+}
+
+export interface ShareService {
+  /** Settles once the share has been handed over; rejects when it could not be (or was cancelled). */
+  wechat(req: WeChatShareRequest): Promise<void>
+}
+
+/** WeChat's enterprise customer-service chat. */
+export interface CustomerServiceChat {
+  open(corpId: string, url: string): void
+}
+
 export interface Platform {
   location: LocationService
   /** Map place chooser (wish publishing). */
@@ -101,4 +124,6 @@ export interface Platform {
   clipboard: ClipboardService
   device: DeviceInfo
   app: AppControl
+  share: ShareService
+  customerService: CustomerServiceChat
 }

@@ -1,24 +1,8 @@
 // What the share sheet hands to WeChat, and the invitation link it carries.
-
-export type WeChatScene = 'WXSceneSession' | 'WXSceneTimeline'
-
-export interface WeChatShareRequest {
-  /** Web-page kind. */
-  type: 0
-  scene: WeChatScene
-  href: string
-  imageUrl: string
-  title: string
-  summary: string
-}
-
-/** The platform's WeChat share, when the build has one. */
-export interface WeChatShare {
-  wechat(req: WeChatShareRequest): Promise<void>
-}
+export type { WeChatScene, WeChatShareRequest } from '@/platform'
 
 export const WECHAT_SHARE = {
-  type: 0,
+  type: 'web',
   title: 'Kestova交友可以认识全国各地的人，可以很好的结交新的朋友！',
   summary: '我正在使用Kestova交友APP，赶紧跟我一起来体验！',
 } as const

@@ -1,0 +1,61 @@
+// Heap after 50 page push/pop cycles against after 5, on a signed-in demo user.
+//   node --import tsx bench/memory.ts [baseUrl]
+// Without a base URL it starts the reference server on the built client. Prints JSON.
+import type { CDPSession, Page } from 'playwright-core'
+import { demoLogin, startServer, withPhone } from './browser'
+
+// Pages that load data and draw lists: what a user opens and closes all day.
+const PAGES = ['/pages/index/ranking', '/pages/index/notice', '/pages/user/setting', '/pages/index/history']
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+async function cycle(page: Page, path: string) {
+  await page.evaluate((url) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$service.openPage(url), path)
+  await page.waitForFunction((p) => location.hash.startsWith('#/' + p.slice(1)), path)
+  await page.waitForTimeout(150)
+  await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$service.goBack())
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+  await page.waitForTimeout(50)
+}
+
+async function run(base: string) {
+  const token = await demoLogin(base)
+  return withPhone(async (context) => {
+    await context.addInitScript((t) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('guide', 'true')
+      // The attached inspector keeps every console message alive: silence the app's log
+      // lines so the figure is the app's own heap.
+      console.log = () => {}
+    }, token)
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await page.locator('.ko-carousel__card').first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    for (let i = 0; i < 5; i++) await cycle(page, PAGES[i % PAGES.length])
+    const after5 = await heap(cdp)
+    for (let i = 5; i < 50; i++) await cycle(page, PAGES[i % PAGES.length])
+    const after50 = await heap(cdp)
+    if (process.env.MEMORY_PROBE) {
+      for (let i = 50; i < 100; i++) await cycle(page, PAGES[i % PAGES.length])
+      console.error('after 100', await heap(cdp))
+      for (let i = 100; i < 150; i++) await cycle(page, PAGES[i % PAGES.length])
+      console.error('after 150', await heap(cdp))
+    }
+    return { heapAfter5: after5, heapAfter50: after50, heapRatio: Number((after50 / after5).toFixed(3)) }
+  })
+}
+
+const given = process.argv[2]
+const server = given ? null : await startServer()
+try {
+  console.log(JSON.stringify(await run(given ? given.replace(/\/$/, '') : server!.base)))
+} finally {
+  server?.stop()
+}
