@@ -19,8 +19,8 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Runs `fn` in a fresh 375×812 touch phone context; the browser closes afterwards either way. */
-export async function withPhone<T>(fn: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+export async function withPhone<T>(fn: (context: BrowserContext) => Promise<T>, extraArgs: string[] = []): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
     return await fn(context)

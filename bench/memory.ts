@@ -1,5 +1,8 @@
 // Heap after 50 page push/pop cycles against after 5, on a signed-in demo user.
-//   node --import tsx bench/memory.ts [baseUrl]
+//   node --import tsx bench/memory.ts [baseUrl] [--app-objects]
+// The plain figure includes the machine code V8 keeps compiling as the loop warms up (it grows
+// for hundreds of cycles without any app object being retained); --app-objects turns V8's
+// optimising compilers off so that the heap holds only what the app itself keeps.
 // Without a base URL it starts the reference server on the built client. Prints JSON.
 import type { CDPSession, Page } from 'playwright-core'
 import { demoLogin, startServer, withPhone } from './browser'
@@ -42,17 +45,12 @@ async function run(base: string) {
     const after5 = await heap(cdp)
     for (let i = 5; i < 50; i++) await cycle(page, PAGES[i % PAGES.length])
     const after50 = await heap(cdp)
-    if (process.env.MEMORY_PROBE) {
-      for (let i = 50; i < 100; i++) await cycle(page, PAGES[i % PAGES.length])
-      console.error('after 100', await heap(cdp))
-      for (let i = 100; i < 150; i++) await cycle(page, PAGES[i % PAGES.length])
-      console.error('after 150', await heap(cdp))
-    }
     return { heapAfter5: after5, heapAfter50: after50, heapRatio: Number((after50 / after5).toFixed(3)) }
-  })
+  }, appObjects ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : [])
 }
 
-const given = process.argv[2]
+const appObjects = process.argv.includes('--app-objects')
+const given = process.argv.slice(2).find((a) => !a.startsWith('--'))
 const server = given ? null : await startServer()
 try {
   console.log(JSON.stringify(await run(given ? given.replace(/\/$/, '') : server!.base)))
