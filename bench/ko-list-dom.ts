@@ -1,21 +1,24 @@
 // ko-list under load: DOM nodes after 1 page vs 50 pages of 20 items, and scroll frame
 // intervals at 4x CPU throttle. Drives the component gallery (gallery/a.html?show=list).
 //   node --import tsx bench/ko-list-dom.ts [baseUrl]
-// Without a base URL it starts its own vite dev server and stops it at the end.
+// Without a base URL it builds the gallery as users get the app (production Vue, minified)
+// and serves it with vite preview, stopping it at the end.
 // Prints JSON {domRatio, p95FrameMs, ...}.
-import { createServer, type ViteDevServer } from 'vite'
+import { build, preview } from 'vite'
 import type { Page } from 'playwright-core'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { frameIntervals, percentile, withPhone } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 
-async function startVite(): Promise<{ base: string; server: ViteDevServer }> {
-  const server = await createServer({ root, logLevel: 'silent', server: { port: 0, strictPort: false, host: '127.0.0.1' } })
-  await server.listen()
+async function startGallery(): Promise<{ base: string; close: () => Promise<void> }> {
+  const outDir = join(root, '.tmp', 'bench-gallery')
+  const galleryBuild = { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'gallery', 'a.html') } }
+  await build({ root, logLevel: 'silent', build: galleryBuild })
+  const server = await preview({ root, logLevel: 'silent', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } })
   const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('vite did not report an address')
-  return { base: url.replace(/\/$/, ''), server }
+  if (!url) throw new Error('vite preview did not report an address')
+  return { base: url.replace(/\/$/, ''), close: () => server.close() }
 }
 
 const settle = (page: Page) =>
@@ -63,10 +66,10 @@ function run(base: string) {
 }
 
 const given = process.argv[2]
-const vite = given ? null : await startVite()
+const gallery = given ? null : await startGallery()
 try {
-  const result = await run(given ? given.replace(/\/$/, '') : vite!.base)
+  const result = await run(given ? given.replace(/\/$/, '') : gallery!.base)
   console.log(JSON.stringify(result))
 } finally {
-  await vite?.server.close()
+  await gallery?.close()
 }
