@@ -93,3 +93,17 @@ export async function demoLogin(base: string): Promise<string> {
   if (body.code !== 200) throw new Error(`login failed: ${body.msg}`)
   return body.data.token
 }
+
+/** The home page of a signed-in demo user, past the consent and the first-run guide, ring drawn. */
+export async function openHome(context: BrowserContext, base: string): Promise<Page> {
+  const token = await demoLogin(base)
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t))
+    localStorage.setItem('guide', 'true')
+  }, token)
+  const page = await context.newPage()
+  await page.goto(`${base}/`)
+  await page.getByRole('button', { name: '同意并接受' }).click()
+  await page.locator('.ko-carousel__card').first().waitFor()
+  return page
+}

@@ -5,7 +5,7 @@
 // optimising compilers off so that the heap holds only what the app itself keeps.
 // Without a base URL it starts the reference server on the built client. Prints JSON.
 import type { CDPSession, Page } from 'playwright-core'
-import { demoLogin, startServer, withPhone } from './browser'
+import { openHome, startServer, withPhone } from './browser'
 
 // Pages that load data and draw lists: what a user opens and closes all day.
 const PAGES = ['/pages/index/ranking', '/pages/index/notice', '/pages/user/setting', '/pages/index/history']
@@ -27,19 +27,8 @@ async function cycle(page: Page, path: string) {
 }
 
 async function run(base: string) {
-  const token = await demoLogin(base)
   return withPhone(async (context) => {
-    await context.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('guide', 'true')
-      // The attached inspector keeps every console message alive: silence the app's log
-      // lines so the figure is the app's own heap.
-      console.log = () => {}
-    }, token)
-    const page = await context.newPage()
-    await page.goto(`${base}/`)
-    await page.getByRole('button', { name: '同意并接受' }).click()
-    await page.locator('.ko-carousel__card').first().waitFor()
+    const page = await openHome(context, base)
     const cdp = await context.newCDPSession(page)
     for (let i = 0; i < 5; i++) await cycle(page, PAGES[i % PAGES.length])
     const after5 = await heap(cdp)

@@ -5,7 +5,7 @@
 // built client (E2E_DIST, else dist/: run `npx vite build` first), and stops it at the end.
 // Prints JSON {p95FrameMs, lateFramePct, ...}; a frame is late when it took over 50 ms.
 import type { CDPSession } from 'playwright-core'
-import { CPU_THROTTLE, demoLogin, frameIntervals, percentile, startServer, withPhone } from './browser'
+import { CPU_THROTTLE, frameIntervals, openHome, percentile, startServer, withPhone } from './browser'
 
 const LATE_MS = 50
 const RUN_MS = 10_000
@@ -18,16 +18,8 @@ async function swipe(cdp: CDPSession, x0: number, x1: number, y: number) {
 }
 
 async function run(base: string) {
-  const token = await demoLogin(base)
   return withPhone(async (context) => {
-    await context.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('guide', 'true')
-    }, token)
-    const page = await context.newPage()
-    await page.goto(`${base}/`)
-    await page.getByRole('button', { name: '同意并接受' }).click()
-    await page.locator('.ko-carousel__card').first().waitFor()
+    const page = await openHome(context, base)
     // The record's popups (benefit, reminder) would lie over the ring: take them off the page.
     await page.waitForTimeout(800)
     await page.evaluate(() => document.querySelectorAll('[data-testid="ko-popup-mask"]').forEach((m) => m.remove()))

@@ -1,20 +1,15 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { config, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, routedService } from '@/pages/login/page-testing'
 import { sanitizeHtml } from '@/frame/rich-text'
-import { ListStub } from './list-stub'
+import { stubKoList } from './list-stub'
 import Notice from './notice.vue'
 import Detail from './detail.vue'
 import Franchise from './franchise.vue'
 
 let wrapper: VueWrapper | null = null
-beforeAll(() => {
-  config.global.stubs = { KoList: ListStub }
-})
-afterAll(() => {
-  config.global.stubs = {}
-})
+stubKoList()
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { config, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, routedService } from '@/pages/login/page-testing'
-import { ListStub } from './list-stub'
+import { stubKoList } from './list-stub'
 import { podiumOf } from './ranking'
 import Ranking from './ranking.vue'
 
 let wrapper: VueWrapper | null = null
-beforeAll(() => {
-  config.global.stubs = { KoList: ListStub }
-})
-afterAll(() => {
-  config.global.stubs = {}
-})
+stubKoList()
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

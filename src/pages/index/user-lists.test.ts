@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { config, type VueWrapper } from '@vue/test-utils'
-import { ListStub } from './list-stub'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { stubKoList } from './list-stub'
 import { mountPage, routedService } from '@/pages/login/page-testing'
 import type { Query, ServiceLayer } from '@/frame/service-types'
 import Search from './search.vue'
 import History from './history.vue'
 
 let wrapper: VueWrapper | null = null
-beforeAll(() => {
-  config.global.stubs = { KoList: ListStub }
-})
-afterAll(() => {
-  config.global.stubs = {}
-})
+stubKoList()
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { config, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage, routedService } from '@/pages/login/page-testing'
-import { ListStub } from '@/pages/index/list-stub'
+import { stubKoList } from '@/pages/index/list-stub'
 import type { Query, ServiceLayer } from '@/frame/service-types'
 import MyRelease from './myrelease.vue'
 import MyInvolved from './myinvolved.vue'
 
 let wrapper: VueWrapper | null = null
-beforeAll(() => {
-  config.global.stubs = { KoList: ListStub }
-})
-afterAll(() => {
-  config.global.stubs = {}
-})
+stubKoList()
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
