@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-node --import tsx server/src/main.ts &
+DEV_OUTBOX="${DEV_OUTBOX:-on}" node --import tsx server/src/main.ts &
 server=$!
 trap 'kill $server 2>/dev/null' EXIT
 npx vite --host 127.0.0.1

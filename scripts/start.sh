@@ -4,4 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx vite build
+# The demo reads text-message codes from the development outbox (this machine only; the
+# server names every open door when it starts). DEV_OUTBOX=off closes it.
+export DEV_OUTBOX="${DEV_OUTBOX:-on}"
 exec node --import tsx server/src/main.ts

@@ -1,26 +1,27 @@
 // Builds the reference server (used by main, tests and the bench). Nothing here listens.
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Settings } from './settings'
 import { migrate, openDb, type Db } from './db/migrate'
 import { ApiError, failure, MSG } from './envelope'
 import { requireSessions } from './auth/sessions'
-import { MAX_UPLOAD } from './uploads'
-import { accountRoutes } from './routes/account'
-import { commonRoutes } from './routes/common'
-import { discoveryRoutes } from './routes/discovery'
-import { wishRoutes } from './routes/wishes'
-import { rankingRoutes } from './routes/ranking'
-import { noticeRoutes } from './routes/notices'
-import { authCodeRoutes } from './routes/auth-codes'
-import { profileRoutes } from './routes/profile'
-import { textRoutes } from './routes/texts'
-import { placeRoutes } from './routes/places'
+import { MAX_UPLOAD } from './uploads/index'
+import { uploadRoutes } from './uploads/routes'
+import { accountRoutes } from './account/routes'
+import { discoveryRoutes } from './discovery/routes'
+import { wishRoutes } from './wishes/routes'
+import { rankingRoutes } from './ranking/routes'
+import { noticeRoutes } from './notices/routes'
+import { profileRoutes } from './profile/routes'
+import { textRoutes } from './texts/routes'
+import { placeRoutes } from './places/routes'
 import { createCodeService } from './auth/codes'
 import { devOutbox, devSmsRoutes, type SmsProvider } from './dev/sms'
 import { imHub } from './im/hub'
-import { staticFiles } from './static'
+import { compression, staticFiles } from './static'
+import { securityHeaders } from './security-headers'
+import { shortLines, wantsJson } from './log-lines'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,9 +43,10 @@ export const DB_FILE = 'kestova.db'
 
 function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (settings.logLevel === 'silent' && !stream) return false
+  const json = wantsJson(settings.logLevel)
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    ...(json ? (stream ? { stream } : {}) : { stream: shortLines(stream ?? process.stdout) }),
     // Request lines carry method, path and address only: no headers, no bodies, no query values
     // (tokens, codes and signatures must never reach a log).
     serializers: {
@@ -58,8 +60,23 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   }
 }
 
+/** One line per finished request: method, path without its query (it may carry tokens), status, time. */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    if (error) reply.log.error({ err: error }, line)
+    else reply.log.info(line)
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    // Fastify's two JSON records per request only at debug and trace; otherwise one short line.
+    ...(wantsJson(settings.logLevel) ? {} : { logController: new ShortRequestLog() }),
+    bodyLimit: 1024 * 1024,
+  })
   const db = openDb(join(settings.dataDir, DB_FILE))
   migrate(db)
   app.decorate('db', db)
@@ -77,14 +94,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(500).send(failure(500, MSG.server))
   })
 
+  securityHeaders(app, settings)
+  await compression(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
   requireSessions(app, db)
-  await app.register(accountRoutes, { db, settings })
-  await app.register(commonRoutes, { db, settings })
-  await app.register(discoveryRoutes, { db, settings })
-  await app.register(wishRoutes, { db, settings })
-  await app.register(rankingRoutes, { db, settings })
-  await app.register(noticeRoutes, { db, settings })
   const codes = createCodeService(db, {
     secret: settings.codeSecret,
     sms: options.sms ?? devOutbox(settings.dataDir),
@@ -95,8 +108,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     perIpHour: settings.smsPerIpHour,
     now: options.now,
   })
-  await app.register(authCodeRoutes, { db, settings, codes })
+  // One plugin per area; each area's routes.ts only parses, calls its area and replies.
+  await app.register(accountRoutes, { db, settings, codes })
   await app.register(profileRoutes, { db, settings })
+  await app.register(uploadRoutes, { db, settings })
+  await app.register(discoveryRoutes, { db, settings })
+  await app.register(wishRoutes, { db, settings })
+  await app.register(rankingRoutes, { db, settings })
+  await app.register(noticeRoutes, { db, settings })
   await app.register(textRoutes, { db })
   await app.register(placeRoutes, { db })
   await app.register(devSmsRoutes, { dataDir: settings.dataDir, enabled: settings.devOutbox })

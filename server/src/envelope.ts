@@ -1,5 +1,11 @@
 // Every /app/ reply is an ApiEnvelope; failures travel as ApiError so a handler can just throw.
-import type { ApiEnvelope } from '../../src/frame/types'
+import type { z } from 'zod'
+import type { ApiEnvelope } from '../../contract/common'
+
+export type { ApiEnvelope }
+
+/** What a handler answers for the contract's reply schema `S` (checked by the compiler only). */
+export type Reply<S extends z.ZodType> = z.output<S>
 
 export const MSG = {
   ok: '操作成功',
@@ -26,7 +32,7 @@ export function ok<T>(data: T, msg: string = MSG.ok): ApiEnvelope<T> {
   return { code: 200, msg, data }
 }
 
-export function okList<T>(data: T[], total: number, msg: string = MSG.ok): ApiEnvelope<T[]> {
+export function okList<T>(data: T[], total: number, msg: string = MSG.ok): ApiEnvelope<T[]> & { total: number } {
   return { code: 200, msg, data, total }
 }
 

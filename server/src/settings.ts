@@ -2,7 +2,7 @@
 // are made at first start and kept beside the database, so sessions and IM signatures survive a
 // restart without a key ever living in the code.
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export interface Settings {
@@ -19,7 +19,7 @@ export interface Settings {
   imSecret: string
   /** HMAC key under which verification codes are stored. */
   codeSecret: string
-  /** The loopback-only page GET /dev/sms that shows the text-message outbox (on for the demo). */
+  /** The development door GET /dev/sms that shows the text-message outbox (off unless set; the demo and the tests turn it on). */
   devOutbox: boolean
   /** Lifetime of a verification code. */
   codeTtlSeconds: number
@@ -35,12 +35,27 @@ export interface Settings {
   unlockFailsPerUser: number
   /** Lifetime of a login session. */
   sessionDays: number
-  /** Failed logins allowed per phone within the login window. */
+  /** Failed logins allowed for one phone from one address within the login window; then that pair is locked. */
   loginFailsPerPhone: number
+  /** Failed logins of one phone (from every address) after which each attempt on it is delayed, more with every failure. */
+  loginSlowAfterPhoneFails: number
   /** Login attempts allowed per client address within the login window. */
   loginAttemptsPerIp: number
   loginWindowSeconds: number
   logLevel: string
+  /** Extra sources of the client page's content security policy, for a client built against other hosts. */
+  csp: CspHosts
+}
+
+export interface CspHosts {
+  /** The API base (VITE_API_BASE) when it is not this server: connect-src. */
+  api: string[]
+  /** The IM endpoint (VITE_IM_URL), ws:// or wss://: connect-src. */
+  im: string[]
+  /** Picture, voice and video hosts (uploads on a CDN, VITE_EMOJI_BASE, VITE_SHARE_PICTURE): img-src, media-src. */
+  pictures: string[]
+  /** The service's web pages (VITE_WEB_BASE, VITE_AI_CHAT_URL, VITE_KF_URL): frame-src, img-src. */
+  web: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -59,6 +74,26 @@ function int(env: Env, key: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number`)
   return n
+}
+
+/** A list of origins ("https://cdn.example.com wss://im.example.com"); anything else would bend the policy. */
+function origins(env: Env, key: string, schemes: string[]): string[] {
+  const raw = env[key]
+  if (!raw) return []
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL
+      try {
+        url = new URL(item)
+      } catch {
+        throw new Error(`setting ${key}: ${item} is not an address`)
+      }
+      if (!schemes.includes(url.protocol) || url.username || url.password || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash)
+        throw new Error(`setting ${key}: ${item} must be an origin (${schemes.join(' or ')}//host[:port])`)
+      return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin
+    })
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -90,9 +125,27 @@ function loadSecrets(dataDir: string, env: Env): Required<Secrets> {
   return out
 }
 
+/**
+ * The data directory, owner-only: the directory and every directory in it 0700, every file 0600
+ * (database, its WAL and SHM files, uploads, secrets, outbox), also for one made before.
+ */
+export function secureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const walk = (dir: string) => {
+    chmodSync(dir, 0o700)
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (entry.isFile() && (lstatSync(path).mode & 0o777) !== 0o600) chmodSync(path, 0o600)
+      // Symbolic links are left alone: chmod would follow them out of the directory.
+    }
+  }
+  walk(dataDir)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data')
-  mkdirSync(dataDir, { recursive: true })
+  secureDataDir(dataDir)
   const secrets = loadSecrets(dataDir, env)
   return {
     port: int(env, 'PORT', 8787),
@@ -103,7 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'kestova123',
     imSecret: secrets.imSecret,
     codeSecret: secrets.codeSecret,
-    devOutbox: flag(env, 'DEV_OUTBOX', true),
+    devOutbox: flag(env, 'DEV_OUTBOX', false),
     codeTtlSeconds: int(env, 'CODE_TTL_SECONDS', 300),
     codeMaxAttempts: int(env, 'CODE_MAX_ATTEMPTS', 5),
     smsIntervalSeconds: int(env, 'SMS_INTERVAL_SECONDS', 60),
@@ -112,8 +165,15 @@ export function loadSettings(env: Env = process.env): Settings {
     unlockFailsPerUser: int(env, 'UNLOCK_FAILS_PER_USER', 5),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     loginFailsPerPhone: int(env, 'LOGIN_FAILS_PER_PHONE', 5),
+    loginSlowAfterPhoneFails: int(env, 'LOGIN_SLOW_AFTER_PHONE_FAILS', 20),
     loginAttemptsPerIp: int(env, 'LOGIN_ATTEMPTS_PER_IP', 120),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900),
     logLevel: env.LOG_LEVEL || 'info',
+    csp: {
+      api: origins(env, 'CSP_API_HOSTS', ['http:', 'https:']),
+      im: origins(env, 'CSP_IM_HOSTS', ['ws:', 'wss:']),
+      pictures: origins(env, 'CSP_PICTURE_HOSTS', ['http:', 'https:']),
+      web: origins(env, 'CSP_WEB_HOSTS', ['http:', 'https:']),
+    },
   }
 }

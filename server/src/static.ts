@@ -1,9 +1,36 @@
-// The built client at / (with the single-page fallback) and the uploads at /uploads/.
+// The built client at / (with the single-page fallback) and the uploads at /uploads/, and the
+// compression of every reply.
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { failure, MSG } from './envelope'
+
+/**
+ * Replies above 1 KB (JSON, and client files without a precompressed copy) are compressed on
+ * the fly, brotli before gzip, at a fast brotli level. Register before the routes.
+ */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+}
+
+export const CACHE = {
+  /** Vite names these by content hash: a new build makes new names. */
+  hashed: 'public, max-age=31536000, immutable',
+  /** Pictures keep their names across builds: a day's reuse, then a conditional request. */
+  picture: 'public, max-age=3600',
+  /** The page and the fallback: always asked again (answered 304 when unchanged). */
+  page: 'no-cache',
+} as const
+
+/** The cache policy of a file of the built client, by its path below the client root. */
+export function clientCachePolicy(relPath: string): string {
+  const path = relPath.split(sep).join('/').replace(/\.(br|gz)$/, '')
+  if (path.startsWith('assets/')) return CACHE.hashed
+  if (path.startsWith('static/')) return CACHE.picture
+  return CACHE.page
+}
 
 /** Paths that never fall back to the client page: an unknown one there is a plain 404. */
 const NO_FALLBACK = /^\/(app|appemoji|im|geo|uploads|dev|static|assets)(\/|$)/
@@ -24,6 +51,7 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
     index: false,
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders(res) {
       // Files are named by content type we detected; never let a browser guess or run them.
       res.setHeader('X-Content-Type-Options', 'nosniff')
@@ -43,6 +71,7 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
       index: false,
       list: false,
       dotfiles: 'deny',
+      cacheControl: false,
       setHeaders(res) {
         res.setHeader('X-Content-Type-Options', 'nosniff')
         res.setHeader('Cache-Control', 'public, max-age=86400')
@@ -55,10 +84,14 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
       root: opts.publicDir,
       prefix: '/',
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each text file; the plugin picks one by Accept-Encoding.
+      preCompressed: true,
+      // Off, or the plugin's own `max-age=0` replaces the policy set below.
+      cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('X-Content-Type-Options', 'nosniff')
-        // Vite's hashed chunks never change; the page itself must always be fresh.
-        res.setHeader('Cache-Control', path.includes(`${join(opts.publicDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('Cache-Control', clientCachePolicy(relative(opts.publicDir, path)))
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
   }
@@ -68,7 +101,7 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
     if (NO_FALLBACK.test(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send(failure(404, MSG.notFound))
     }
-    reply.header('cache-control', 'no-cache')
+    reply.header('cache-control', CACHE.page)
     if (hasClient) return reply.sendFile('index.html', opts.publicDir)
     return reply.type('text/html; charset=utf-8').send(BUILD_HINT)
   })

@@ -129,6 +129,16 @@ describe('sending a code', () => {
 })
 
 describe('registration', () => {
+  it('raises the benefit popup for a new registration only, never for the seeded demo accounts', async () => {
+    for (const demo of [XINGHE, YUANSHAN]) {
+      // Signed in twice: the flag does not come back with a login.
+      for (let i = 0; i < 2; i++) {
+        const token = await tokenOf(demo.phone, DEMO_PASSWORD)
+        expect((await get('/app/user/getUserInfo', { token })).data).toMatchObject({ registeredBenefitPop: 1 })
+      }
+    }
+  })
+
   it('creates the account with a hashed password, a fresh invitation code and the benefit coins', async () => {
     const phone = freshPhone()
     expect(await register(phone, 'newpass-1')).toMatchObject({ code: 200, msg: '注册成功' })

@@ -1,10 +1,11 @@
 // User lists, browsing history, position, city report, notices, ranking and texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, XINGHE, YUANSHAN, type TestApp } from './helpers'
-import { recordVisit, type UserCard } from '../src/cards'
-import { distanceKm, roundKm } from '../src/geo'
-import { chinaDay } from '../src/users'
-import { dayBefore } from '../src/routes/ranking'
+import type { UserCard } from '../../contract/discovery'
+import { recordVisit } from '../src/discovery/queries'
+import { distanceKm, roundKm } from '../src/places/geo'
+import { chinaDay } from '../src/shared/time'
+import { dayBefore } from '../src/ranking/rules'
 
 let t: TestApp
 let me: string

@@ -3,8 +3,7 @@ import WebSocket from 'ws'
 import { makeApp, multipart, PNG, type TestApp } from './helpers'
 import { signUser } from '../src/im/sig'
 import { storeMessage } from '../src/im/store'
-import { ImCode, IM_HEADER_SIG, IM_HEADER_USER, type ServerFrame } from '../../src/im/protocol'
-import type { HistoryPage, ImConversation, ImMessage } from '../../src/im/types'
+import { ImCode, IM_HEADER_SIG, IM_HEADER_USER, type HistoryPage, type ImConversation, type ImMessage, type ServerFrame } from '../../contract/im'
 
 let t: TestApp
 let wsUrl: string

@@ -1,9 +1,10 @@
 // Places near a position for the map place chooser: order, distances, keyword, login, input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, XINGHE, type TestApp } from './helpers'
-import { GEO_PLACES } from '../src/geo-places'
-import { distanceKm } from '../src/geo'
-import { MAX_PLACES, NEAR_KM, PLACES_MSG, type NearbyPlace } from '../src/routes/places'
+import { GEO_PLACES } from '../src/places/known-places'
+import { distanceKm } from '../src/places/geo'
+import type { NearbyPlace } from '../../contract/places'
+import { MAX_PLACES, NEAR_KM, PLACES_MSG } from '../src/places/rules'
 
 let t: TestApp
 let token: string
@@ -155,5 +156,23 @@ describe('GET /geo/places', () => {
     const res = await t.app.inject({ url: '/geo/unknown' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('GET /geo/cities', () => {
+  it('lists each known city once with a centre that the place search answers for, signed in only', async () => {
+    const res = await t.app.inject({ url: '/geo/cities', headers: { authorization: `Bearer ${token}` } })
+    const body = res.json() as { code: number; data: { province: string; city: string; latitude: number; longitude: number }[] }
+    expect(body.code).toBe(200)
+    const names = body.data.map((c) => c.city)
+    expect(new Set(names).size).toBe(names.length)
+    // Every city a seeded user lives in can be chosen.
+    const homes = t.app.db.prepare('SELECT DISTINCT cityName FROM users').pluck().all() as string[]
+    for (const home of homes) expect(names).toContain(home)
+    // A city far from every known place still yields its own centre, in that city.
+    const lhasa = body.data.find((c) => c.city === '拉萨市')!
+    const near = await list({ lat: lhasa.latitude, lng: lhasa.longitude })
+    expect(near[0]).toMatchObject({ city: '拉萨市', distance: 0 })
+    expect((await t.app.inject({ url: '/geo/cities' })).json()).toMatchObject({ code: 401 })
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { XINGHE, login, makeApp, multipart, PNG, registerUser, type TestApp } from './helpers'
-import { approveProfileReview, rejectProfileReview } from '../src/profile-review'
+import { approveProfileReview, rejectProfileReview } from '../src/profile/review'
 
 let t: TestApp
 let phoneSeq = 13600000000

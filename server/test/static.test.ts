@@ -1,7 +1,13 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { makeApp, PNG, type TestApp } from './helpers'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientCachePolicy } from '../src/static'
+import { login, makeApp, PNG, XINGHE, type TestApp } from './helpers'
+
+// A hashed chunk as the build leaves it: the file, and its .br and .gz beside it.
+const CHUNK = 'assets/index-Ab12Cd34.js'
+const CHUNK_JS = `export const list = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: 'item ' + i })))}\n`
 
 let t: TestApp
 let pub = ''
@@ -13,6 +19,10 @@ beforeAll(async () => {
   mkdirSync(join(pub, 'static'), { recursive: true })
   writeFileSync(join(pub, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(pub, 'static', 'logo.png'), PNG)
+  mkdirSync(join(pub, 'assets'), { recursive: true })
+  writeFileSync(join(pub, CHUNK), CHUNK_JS)
+  writeFileSync(join(pub, CHUNK + '.br'), brotliCompressSync(CHUNK_JS))
+  writeFileSync(join(pub, CHUNK + '.gz'), gzipSync(CHUNK_JS))
   t = await makeApp({ PUBLIC_DIR: pub })
 })
 afterAll(async () => {
@@ -44,14 +54,110 @@ it.each(['/uploads/../secrets.json', '/uploads/%2e%2e/secrets.json', '/uploads/.
 
 it('serves the client pictures and the seed avatars', async () => {
   expect((await t.app.inject({ url: '/static/logo.png' })).headers['content-type']).toBe('image/png')
-  const avatar = await t.app.inject({ url: '/uploads/seed/avatar-10001.svg' })
+  const avatar = await t.app.inject({ url: '/uploads/seed/avatar-10001.png' })
   expect(avatar.statusCode).toBe(200)
-  expect(avatar.headers['content-type']).toContain('image/svg+xml')
-  expect(avatar.headers['content-security-policy']).toContain('sandbox')
+  expect(avatar.headers['content-type']).toBe('image/png')
+  // The seed's generated wish pictures are SVG: served sandboxed.
+  const art = await t.app.inject({ url: '/uploads/seed/wish-1-1.svg' })
+  expect(art.statusCode).toBe(200)
+  expect(art.headers['content-type']).toContain('image/svg+xml')
+  expect(art.headers['content-security-policy']).toContain('sandbox')
 })
 
 it('serves the emoji pictures under the web host path too', async () => {
   const res = await t.app.inject({ url: '/appemoji/static/emoji/emoji_140@2x.png' })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toBe('image/png')
+})
+
+describe('cache headers', () => {
+  it.each([
+    [`/${CHUNK}`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/user/home', 'no-cache'],
+    ['/static/logo.png', 'public, max-age=3600'],
+    ['/uploads/seed/avatar-10001.png', 'public, max-age=31536000, immutable'],
+    ['/appemoji/static/emoji/emoji_140@2x.png', 'public, max-age=86400'],
+  ])('%s → %s', async (url, policy) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': encoding } })
+      expect(res.statusCode, `${url} ${encoding}`).toBe(200)
+      expect(res.headers['cache-control'], `${url} ${encoding}`).toBe(policy)
+    }
+  })
+
+  it('lets the page be revalidated: 304 for its own ETag and date', async () => {
+    const first = await t.app.inject({ url: '/' })
+    expect(first.headers.etag).toBeTruthy()
+    expect(first.headers['last-modified']).toBeTruthy()
+    const byTag = await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(byTag.statusCode).toBe(304)
+    const byDate = await t.app.inject({ url: '/', headers: { 'if-modified-since': String(first.headers['last-modified']) } })
+    expect(byDate.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['assets/x.js.br', 'public, max-age=31536000, immutable'],
+    ['static/bg4.png', 'public, max-age=3600'],
+    ['static/emoji/emoji_1@2x.png', 'public, max-age=3600'],
+    ['index.html.gz', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['assetsx/a.js', 'no-cache'],
+  ])('policy of %s', (rel, policy) => expect(clientCachePolicy(rel)).toBe(policy))
+})
+
+describe('compression', () => {
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('serves the prebuilt chunk for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const res = await t.app.inject({ url: `/${CHUNK}`, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(decode(encoding, res.rawPayload)).toBe(CHUNK_JS)
+  })
+
+  it('compresses a client file with no prebuilt copy on the fly', async () => {
+    // The fixture page has no .br/.gz beside it, as after a build without the plugin.
+    const page = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(decode('gzip', page.rawPayload)).toBe('<!doctype html><div id="app"></div>')
+  })
+
+  it('compresses large JSON replies on the fly and leaves small ones alone', async () => {
+    const token = await login(t.app, XINGHE.phone)
+    const headers = { authorization: `Bearer ${token}` }
+    for (const encoding of ['br', 'gzip']) {
+      const res = await t.app.inject({ url: '/app/tourUser/tourUsers?pageNum=1&pageSize=20', headers: { ...headers, 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+      const body = JSON.parse(decode(encoding, res.rawPayload)) as { code: number; data: unknown[] }
+      expect(body.code).toBe(200)
+      expect(body.data.length).toBeGreaterThan(0)
+      expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(body)))
+    }
+    const plain = await t.app.inject({ url: '/app/tourUser/tourUsers?pageNum=1&pageSize=20', headers })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json().code).toBe(200)
+    const small = await t.app.inject({ url: '/app/user/isToken', headers: { ...headers, 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().data).toBe(true)
+  })
+
+  it('does not compress pictures again', async () => {
+    const res = await t.app.inject({ url: '/static/logo.png', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
 })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { XINGHE, login, makeApp, multipart, PNG, type TestApp } from './helpers'
 import { detectType, MB } from '../src/uploads'
 import { signUser } from '../src/im/sig'
-import { IM_HEADER_SIG, IM_HEADER_USER, IM_UPLOAD_PATH } from '../../src/im/protocol'
+import { IM_HEADER_SIG, IM_HEADER_USER, IM_UPLOAD_PATH } from '../../contract/im'
 
 let t: TestApp
 let auth: Record<string, string>

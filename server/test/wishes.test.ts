@@ -2,8 +2,8 @@
 // coin movement, no negative balance under parallel requests, owner-only changes, one join each.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, multipart, PNG, XINGHE, YUANSHAN, type TestApp } from './helpers'
-import type { StarWish } from '../src/routes/wishes'
-import { approveWish, rejectWish } from '../src/routes/wishes'
+import type { StarWish } from '../../contract/wishes'
+import { approveWish, rejectWish } from '../src/wishes/rules'
 import { credit, debit } from '../src/wallet/coins'
 
 interface Reply<T = unknown> {
@@ -86,7 +86,7 @@ describe('packages and publishing', () => {
     [{ daysNum: 2 }, '请选择任务期限'],
     [{ taskCity: '' }, '请选择城市'],
     [{ lat: 0, lng: 0 }, '请选择城市'],
-    [{ pics: '/uploads/seed/avatar-10005.svg' }, '图片无效，请重新上传'],
+    [{ pics: '/uploads/seed/avatar-10005.png' }, '图片无效，请重新上传'],
     [{ pics: 'javascript:alert(1)' }, '图片无效，请重新上传'],
   ])('refuses %j with "%s" and charges nothing', async (over, msg) => {
     const pic = await upload(t, xinghe)

@@ -5,6 +5,8 @@ export interface Limiter {
   hit(key: string): boolean
   /** True when the key has no allowance left (without counting). */
   blocked(key: string): boolean
+  /** Hits counted for the key in the current window. */
+  count(key: string): number
   reset(key: string): void
 }
 
@@ -33,6 +35,9 @@ export function createLimiter(max: number, windowMs: number, now: () => number =
     },
     blocked(key) {
       return current(key).count >= max
+    },
+    count(key) {
+      return current(key).count
     },
     reset(key) {
       windows.delete(key)

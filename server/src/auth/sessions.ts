@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/migrate'
 import { ApiError, MSG } from '../envelope'
+import { bumpImGeneration } from '../im/generation'
 
 /** The /app/ routes open without a token; every other /app/ route requires one. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
@@ -59,13 +60,19 @@ export function sessionUser(db: Db, request: FastifyRequest): number | null {
   return row ?? null
 }
 
+// Ending a session also ends the IM signatures issued so far (the user's other devices get
+// fresh ones with their next user record), so a copied userSig dies with the session.
+
 export function revokeSession(db: Db, request: FastifyRequest): void {
   const token = bearer(request)
-  if (token) db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token))
+  if (!token) return
+  const userId = db.prepare('DELETE FROM sessions WHERE tokenHash = ? RETURNING userId').pluck().get(hashToken(token)) as number | undefined
+  if (userId !== undefined) bumpImGeneration(db, userId)
 }
 
 export function revokeAllSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
+  bumpImGeneration(db, userId)
 }
 
 /** The token check as a preHandler: sets request.userId, or refuses with 401. */
@@ -92,4 +99,5 @@ export function requireSessions(app: FastifyInstance, db: Db): void {
 export function revokeOtherSessions(db: Db, userId: number, request: FastifyRequest): void {
   const token = bearer(request)
   db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, token ? hashToken(token) : '')
+  bumpImGeneration(db, userId)
 }

@@ -1,5 +1,5 @@
-// Seed avatars: a picture per user made from a seed, so the demo world needs no stock photos.
-// Gradient background, a soft shape and the nickname's first character.
+// Generated seed art: the wish pictures (gradient, a soft shape and a character of the title)
+// and the default avatars to choose from. Seeded users wear drawn pictures of the avatar pool.
 export interface AvatarSpec {
   hue: number
   hue2: number

@@ -7,10 +7,10 @@ import { join } from 'node:path'
 import type { Db } from './migrate'
 import { avatarSvg } from './avatars'
 import { mulberry32 } from './seed'
-import { nearestPlace } from '../geo'
-import { DISCOVERY_SWITCHES } from '../routes/discovery'
-import { dayBefore } from '../routes/ranking'
-import { chinaDay } from '../users'
+import { nearestPlace } from '../places/geo'
+import { DISCOVERY_SWITCHES } from '../discovery/rules'
+import { dayBefore } from '../ranking/rules'
+import { chinaDay } from '../shared/time'
 
 const DAY = 86400
 

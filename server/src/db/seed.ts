@@ -1,12 +1,12 @@
 // The demo world: users in six cities with avatars, two documented demo accounts and a few
 // conversations. A seeded PRNG keeps it the same on every fresh database.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './migrate'
 import { hashPassword } from '../auth/passwords'
 import { storeMessage } from '../im/store'
-import { newInvitationCode, SWITCH_DEFAULTS } from '../users'
-import { avatarSvg } from './avatars'
+import { newInvitationCode, SWITCH_DEFAULTS } from '../account/queries'
+import { avatarPoolFile } from '../avatar-pool'
 import { seedOperatorData } from './operator'
 import { seedDiscoveryOperatorData, seedDiscoveryWorld } from './seed-discovery'
 
@@ -116,17 +116,19 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
       const id = FIRST_UID + i
       const city = CITIES[p.cityIndex]
       const isDemo = i < DEMO_ACCOUNTS.length
-      const hue = Math.floor(rand() * 360)
-      writeFileSync(
-        join(avatarDir, `avatar-${id}.svg`),
-        avatarSvg({ hue, hue2: (hue + 40 + Math.floor(rand() * 80)) % 360, shape: i, glyph: p.nickname.slice(0, 1) }),
-      )
+      // A drawn picture of the user's sex from the committed pool, copied into the uploads so it
+      // is served like any uploaded avatar.
+      // Written, not copied: a copy keeps the pool file's mode, a write takes the data dir's owner-only one.
+      writeFileSync(join(avatarDir, `avatar-${id}.png`), readFileSync(avatarPoolFile(id, p.sex)), { mode: 0o600 })
+      // Two draws once spent on the old letter tiles: kept so every later seeded value stays put.
+      rand()
+      rand()
       insert.run({
         id,
         phone: p.phone,
         passwordHash: hashes[i],
         nickname: p.nickname,
-        icon: `/uploads/seed/avatar-${id}.svg`,
+        icon: `/uploads/seed/avatar-${id}.png`,
         sex: p.sex,
         birthday: `${year - p.age}-${pad(1 + Math.floor(rand() * 12))}-${pad(1 + Math.floor(rand() * 28))}`,
         province: city.province,
@@ -143,7 +145,8 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
         meteorCoin: isDemo ? 0 : Math.floor(rand() * 200),
         firepower: Math.floor(rand() * 5000),
         registeredBenefit: 50,
-        registeredBenefitPop: isDemo ? 0 : 1,
+        // Seeded accounts are not new registrations: only the registration path raises the benefit popup.
+        registeredBenefitPop: 1,
         unlockMoney: p.sex === 2 ? 20 + 10 * Math.floor(rand() * 4) : 10,
         unlockTime: 24,
         invitationCode: newInvitationCode(db, (n) => Math.floor(rand() * n)),

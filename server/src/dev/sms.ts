@@ -1,10 +1,11 @@
 // Text messages. The server speaks to an SmsProvider; the one built in here is the development
 // outbox: each message is appended to DATA_DIR/sms-outbox.jsonl and can be read on the
-// loopback-only page GET /dev/sms. Messages never go to the general log.
+// development door GET /dev/sms (doors.ts). Messages never go to the general log.
 import { appendFileSync, closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../envelope'
+import { registerDoor } from './doors'
 
 export interface SmsMessage {
   phone: string
@@ -60,28 +61,26 @@ export function readOutbox(dataDir: string): SmsMessage[] {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-/** The socket's own address: a forwarded-for header must not open the page. */
-function fromLoopback(request: FastifyRequest): boolean {
-  return LOOPBACK.has(request.socket.remoteAddress ?? '')
-}
-
 /**
  * GET /dev/sms: the newest message of every phone, newest first; with ?phone= the newest
- * messages of that phone, newest first.
+ * messages of that phone, newest first. A development door (doors.ts): off unless DEV_OUTBOX is on.
  */
 export async function devSmsRoutes(app: FastifyInstance, opts: { dataDir: string; enabled: boolean }): Promise<void> {
-  app.get('/dev/sms', async (request, reply) => {
-    reply.header('cache-control', 'no-store')
-    if (!opts.enabled) throw new ApiError(404, '接口不存在')
-    if (!fromLoopback(request)) throw new ApiError(403, '仅限本机访问')
-    const query = request.query as Record<string, unknown>
-    const phone = typeof query.phone === 'string' ? query.phone : undefined
-    if (phone !== undefined && !/^\d{1,20}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
-    const all = readOutbox(opts.dataDir).reverse()
-    if (phone !== undefined) return ok(all.filter((m) => m.phone === phone).slice(0, PER_PHONE))
-    const seen = new Set<string>()
-    return ok(all.filter((m) => !seen.has(m.phone) && seen.add(m.phone)))
+  await registerDoor(app, {
+    name: 'text-message outbox',
+    setting: 'DEV_OUTBOX',
+    path: '/dev/sms?phone=<phone>',
+    enabled: opts.enabled,
+    routes(scope) {
+      scope.get('/dev/sms', async (request) => {
+        const query = request.query as Record<string, unknown>
+        const phone = typeof query.phone === 'string' ? query.phone : undefined
+        if (phone !== undefined && !/^\d{1,20}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
+        const all = readOutbox(opts.dataDir).reverse()
+        if (phone !== undefined) return ok(all.filter((m) => m.phone === phone).slice(0, PER_PHONE))
+        const seen = new Set<string>()
+        return ok(all.filter((m) => !seen.has(m.phone) && seen.add(m.phone)))
+      })
+    },
   })
 }

@@ -1,16 +1,17 @@
-// The IM hub: one WebSocket per client at /im speaking src/im/protocol.ts. A connection is
+// The IM hub: one WebSocket per client at /im speaking contract/im.ts. A connection is
 // anonymous until its first frame, a login with a valid userSig; from then on the connection's
-// user is the sender of everything it sends, whatever a frame claims.
+// user is the sender of everything it sends, whatever a frame claims. A connection lives as long
+// as the signature generation it logged in with: once a session ends it is closed.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
 import type { Db } from '../db/migrate'
 import type { Settings } from '../settings'
-import { ImCode, IM_HEADER_SIG, IM_HEADER_USER, IM_UPLOAD_PATH, type ServerFrame } from '../../../src/im/protocol'
-import type { ImPayload } from '../../../src/im/types'
+import { ImCode, IM_HEADER_SIG, IM_HEADER_USER, IM_UPLOAD_PATH, type ImPayload, type ServerFrame } from '../../../contract/im'
 import { receiveUpload } from '../uploads'
-import { verifyUserSig } from './sig'
+import { readUserSig } from './sig'
+import { onImGenerationBump } from './generation'
 import * as store from './store'
 
 export interface ImHub {
@@ -124,6 +125,9 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
   const now = () => Math.floor(Date.now() / 1000)
 
   const userAlive = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').pluck()
+  const generationOf = db.prepare('SELECT imGeneration FROM users WHERE id = ? AND deleted = 0').pluck()
+  /** The signature generation each logged-in connection came with. */
+  const socketGeneration = new WeakMap<WebSocket, number>()
   const blockedBy = db.prepare('SELECT 1 FROM user_black WHERE userId = ? AND blackUserId = ?').pluck()
   const unlocked = db.prepare('SELECT 1 FROM user_unlock WHERE userId = ? AND unlockUserId = ? AND expires > ? LIMIT 1').pluck()
   const issuedFile = db.prepare("SELECT kind FROM uploads WHERE url = ? AND ownerId = ? AND source = 'im'").pluck()
@@ -135,12 +139,31 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
     for (const s of sockets.get(userId) ?? []) if (s !== except) sendFrame(s, frame)
   }
 
-  /** The verified user of a login (frame or upload headers), or null. */
-  function authenticate(userID: string, userSig: string): number | null {
-    if (!verifyUserSig(settings.imSecret, userID, userSig, now())) return null
+  /** The verified user of a login (frame or upload headers) with a current signature, or null. */
+  function authenticate(userID: string, userSig: string): { id: number; generation: number } | null {
+    const sig = readUserSig(settings.imSecret, userID, userSig, now())
+    if (!sig) return null
     const id = Number(userID)
-    return userAlive.get(id) ? id : null
+    return generationOf.get(id) === sig.generation ? { id, generation: sig.generation } : null
   }
+
+  /** Still of the user's current generation (false once a session ended or the user is gone). */
+  function current(userId: number, socket: WebSocket): boolean {
+    return generationOf.get(userId) === socketGeneration.get(socket)
+  }
+
+  /** Closes the user's connections of an older generation. */
+  function closeRevoked(userId: number) {
+    for (const s of [...(sockets.get(userId) ?? [])]) {
+      if (current(userId, s)) continue
+      detach(userId, s)
+      s.close(4002, 'signature revoked')
+    }
+  }
+  // Deferred a turn so a route that kicks with its own reason right after (reset, deletion) is
+  // heard first; until then every frame of such a connection is refused anyway.
+  const unsubscribe = onImGenerationBump(db, (userId) => setImmediate(() => closeRevoked(userId)))
+  app.addHook('onClose', async () => unsubscribe())
 
   function checkPayload(fromId: number, f: SendFrame): ImPayload {
     const parsed = payloadSchemas[f.type].safeParse(f.payload)
@@ -252,11 +275,15 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
       const f = parsed.data
 
       if (f.t === 'login') {
-        const id = authenticate(f.userID, f.userSig)
-        if (id === null || (userId !== null && id !== userId)) {
+        // Also how a logged-in connection renews its signature: the same user, a fresh userSig.
+        const auth = authenticate(f.userID, f.userSig)
+        const id = auth?.id ?? null
+        if (auth === null || id === null || (userId !== null && id !== userId)) {
+          if (userId !== null) detach(userId, socket)
           reply(ImCode.BAD_SIGNATURE, IM_MSG.badSig, null)
           return socket.close(4002, 'bad signature')
         }
+        socketGeneration.set(socket, auth.generation)
         if (userId === null) attach(id, socket)
         userId = id
         return reply(ImCode.OK, 'ok', { userID: String(id), lastSeq: store.lastSeqOf(db, id), totalUnread: store.totalUnread(db, id) })
@@ -264,6 +291,12 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
       if (userId === null) {
         reply(ImCode.NOT_LOGGED_IN, IM_MSG.notLoggedIn, null)
         return socket.close(4001, 'login required')
+      }
+      if (!current(userId, socket)) {
+        detach(userId, socket)
+        userId = null
+        reply(ImCode.BAD_SIGNATURE, IM_MSG.badSig, null)
+        return socket.close(4002, 'signature revoked')
       }
       try {
         reply(ImCode.OK, 'ok', handle(userId, socket, f))
@@ -283,7 +316,7 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
   app.post(IM_UPLOAD_PATH, async (request, reply) => {
     const user = request.headers[IM_HEADER_USER]
     const sig = request.headers[IM_HEADER_SIG]
-    const id = typeof user === 'string' && typeof sig === 'string' ? authenticate(user, sig) : null
+    const id = typeof user === 'string' && typeof sig === 'string' ? (authenticate(user, sig)?.id ?? null) : null
     if (id === null) {
       // The body is not read; close so the client does not keep streaming a big file.
       reply.header('connection', 'close')

@@ -2,7 +2,7 @@
 // write through storeMessage so conversations always match the messages.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/migrate'
-import { messageForShow, type HistoryPage, type ImConversation, type ImMessage, type ImMessageType, type ImPayload } from '../../../src/im/types'
+import { messageForShow, type HistoryPage, type ImConversation, type ImMessage, type ImMessageType, type ImPayload } from '../../../contract/im'
 
 export interface MessageRow {
   seq: number

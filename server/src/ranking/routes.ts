@@ -1,0 +1,27 @@
+// The firepower leader board: today's ranking with each place's move against yesterday,
+// yesterday's top three, and the rules text.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/migrate'
+import type { Settings } from '../settings'
+import { topRankingQuery, type rankingRulesReply, type topRankingReply, type yesterdayTopReply } from '../../../contract/ranking'
+import { ok, okList, type Reply } from '../envelope'
+import { parseInput } from '../shared/validate'
+import { offsetOf } from '../shared/query'
+import { chinaDay } from '../shared/time'
+import { textHtml } from '../texts/queries'
+import { rankingPage } from './queries'
+import { dayBefore } from './rules'
+
+export async function rankingRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+  const { db } = opts
+
+  app.get('/app/firepower/topRanking', async (request): Promise<Reply<typeof topRankingReply>> => {
+    const q = parseInput(topRankingQuery, request.query)
+    const { list, total } = rankingPage(db, chinaDay(), q.pageSize, offsetOf(q))
+    return okList(list, total)
+  })
+
+  app.get('/app/firepower/ayerFirepowerTop', async (): Promise<Reply<typeof yesterdayTopReply>> => ok(rankingPage(db, dayBefore(chinaDay()), 3, 0).list))
+
+  app.get('/app/index/firepowerTopListDesc', async (): Promise<Reply<typeof rankingRulesReply>> => ok(textHtml(db, 'firepowerTopListDesc')))
+}
