@@ -7,7 +7,9 @@ const NODE_TESTS = ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/*
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
   test: {
     pool: 'forks',
     // A page test waits for its page chunk, which can take seconds while the whole suite runs.

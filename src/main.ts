@@ -1,18 +1,19 @@
 // Builds the app: store, platform, IM client, kit and ServiceLayer; asks for consent; mounts.
 import { createApp, h, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import { createKit, storage, toast, showLoading, hideLoading, showDialog, showActionSheet } from '@/kit'
-import { createBrowserPlatform, setPlatform } from '@/platform'
+import { KitClosed, createKit, storage, toast, showLoading, hideLoading, showDialog, showActionSheet } from '@/kit'
+import { citySearch, createBrowserPlatform, placeSearch, setPlatform } from '@/platform'
 import { createImClient, setImClient } from '@/im'
 import App from './App.vue'
-import { RouteTable, appSettings, tabTable } from '@/frame/routes'
+import { RouteTable, appSettings } from '@/frame/routes'
 import { settings } from '@/frame/settings'
 import { createService, installService } from '@/frame/service'
 import { createGuard } from '@/frame/guard'
-import { consoleLog, createUnauthorizedHandler, loadUser, signOut } from '@/frame/startup'
-import { SESSION_KEY } from '@/frame/session'
+import { consoleLog } from '@/frame/startup'
+import { SESSION_KEY, createSession, createTokenStore, type SessionOwner } from '@/frame/session'
+import { createApi } from '@/api'
 import { APP_CONTEXT_KEY } from '@/frame/app-context'
-import { createConsentStore, runConsent } from '@/frame/consent'
+import { createConsentStore, createDocumentReader, runConsent } from '@/frame/consent'
 import { useCityStore, useMessageStore, useUserStore } from '@/frame/store'
 import '@/styles/global.css'
 
@@ -25,63 +26,61 @@ async function loadPage(path: string): Promise<Component> {
   return (await load()).default
 }
 
-const CLOSED_STYLE = 'height:100%;display:flex;align-items:center;justify-content:center;color:#9da3b0;font-size:16px'
+const CLOSED_STYLE = 'height:100%;display:flex'
 
 async function boot(): Promise<void> {
   const pinia = createPinia()
-  // The location stand-in asks the reference server's geocoder for the city of a position;
-  // `service` exists by the time anything asks for a position.
+  const token = createTokenStore(storage)
+  // The platform's stand-ins ask the reference server (the city of a position, places near it)
+  // through the app's one request function; `api` exists by the time anything asks.
   const platform = createBrowserPlatform({
     fetchCity: async (lat, lng) => {
-      const reply = await service.get<{ city?: string; province?: string; district?: string } | null>('/app/index/location', { lat, lng })
+      const reply = await api.discovery.getPlaceAt(lat, lng)
       return reply.code === 200 ? reply.data : null
     },
-    getToken: () => storage.get<string>('token'),
+    fetchPlaces: placeSearch((query) => api.common.getPlaces(query)),
+    fetchCities: citySearch(() => api.common.getPlaceCities()),
   })
   setPlatform(platform)
   const imClient = createImClient({ url: settings.imUrl, timeout: appSettings.timeouts.connectSocket })
   setImClient(imClient)
-
-  const kit = createKit({ routes: RouteTable, loadPage, guard: createGuard(storage), device: platform.device, app: platform.app, tabs: tabTable })
-  const session = { kit, storage, imClient }
+  const kit = createKit({ routes: RouteTable, loadPage, guard: createGuard(token), device: platform.device, app: platform.app })
   const service = createService({
     kit,
     feedback: { toast, showLoading, hideLoading, showDialog, showActionSheet },
-    storage,
+    token,
     platform,
     settings,
-    onUnauthorized: createUnauthorizedHandler({ ...session, toast }),
+    onUnauthorized: (refused) => session.onUnauthorized(refused),
   })
-
+  const api = createApi(service)
   const app = createApp(App)
   app.use(pinia)
   const stores = { user: useUserStore(pinia), message: useMessageStore(pinia), city: useCityStore(pinia) }
+  const session: SessionOwner = createSession({ service, token, stores, imClient, kit, log: consoleLog, toast })
   installService(app, service)
   // The one IM client, also reachable from templates and from the browser journeys.
   app.config.globalProperties.$im = imClient
-  app.provide(SESSION_KEY, { loadUser: () => loadUser({ service, stores }), signOut: () => signOut(session) })
+  app.provide(SESSION_KEY, session)
   app.provide(APP_CONTEXT_KEY, {
     kit,
-    startup: { kit, service, storage, stores, imClient, platform, log: consoleLog },
+    startup: { service, session, stores, imClient, platform, log: consoleLog },
   })
 
   // No page loads before the user agreed; refusing twice quits here.
   const agreed = await runConsent({
     showDialog,
-    openExternal: (url) => {
-      try {
-        platform.app.openExternal(url)
-      } catch (err) {
-        console.error(err)
-      }
-    },
+    openDocument: createDocumentReader({
+      load: async (doc) => (await api.texts.getDocument(doc === 'agreement' ? 'userNotice' : 'userPrivacy')).data,
+      sanitize: service.richText,
+    }),
     quit: () => platform.app.quit(),
     store: createConsentStore(),
-    webBase: settings.webBase,
   })
   if (!agreed) {
-    // Left without consent: the closed screen only, the kit never starts a page.
-    createApp({ render: () => h('div', { role: 'status', style: CLOSED_STYLE }, '应用已退出') }).mount('#app')
+    // Left without consent: the closed screen only, the kit never starts a page. Opening the
+    // app again is a new start, which asks for the consent again.
+    createApp({ render: () => h('div', { style: CLOSED_STYLE }, h(KitClosed, { onReopen: () => window.location.reload() })) }).mount('#app')
     return
   }
   app.use(kit)

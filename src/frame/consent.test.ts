@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { render } from 'vue'
-import { createConsentStore, runConsent, type ConsentDialogOptions, type ConsentStore } from './consent'
+import { createConsentStore, createDocumentReader, runConsent, type ConsentDialogOptions, type ConsentStore } from './consent'
 
 function harness(answers: boolean[], stored: string | null = null) {
   const dialogs: ConsentDialogOptions[] = []
@@ -12,10 +12,9 @@ function harness(answers: boolean[], stored: string | null = null) {
       const confirm = answers.shift()!
       return { confirm, cancel: !confirm }
     }),
-    openExternal: vi.fn(),
+    openDocument: vi.fn(),
     quit: vi.fn(),
     store,
-    webBase: 'https://web.test',
   }
   return { deps, dialogs, saved: () => saved }
 }
@@ -41,12 +40,16 @@ describe('first-run consent', () => {
     expect(h.deps.quit).not.toHaveBeenCalled()
   })
 
-  it('opens the agreement and the policy in the system browser', async () => {
-    const h = harness([true])
+  it('opens the agreement and the policy inside the app, from both dialogs', async () => {
+    const h = harness([false, true])
     await runConsent(h.deps)
-    const links = [...draw(h.dialogs[0]).querySelectorAll('a')]
-    links.forEach((a) => a.click())
-    expect(h.deps.openExternal.mock.calls).toEqual([['https://web.test/h5/#/pages/login/agreement'], ['https://web.test/h5/#/pages/login/policy']])
+    for (const d of h.dialogs) {
+      const links = [...draw(d).querySelectorAll('a')]
+      // A click must not follow the address (a new tab or a reload would ask for consent again).
+      const followed = links.map((a) => !a.dispatchEvent(new MouseEvent('click', { cancelable: true })))
+      expect(followed).toEqual([true, true])
+    }
+    expect(h.deps.openDocument.mock.calls).toEqual([['agreement'], ['policy'], ['agreement'], ['policy']])
   })
 
   it('refusing then continuing starts the app as if accepted', async () => {
@@ -75,6 +78,38 @@ describe('first-run consent', () => {
     await runConsent({ ...newer.deps, version: '2' })
     expect(newer.deps.showDialog).toHaveBeenCalledTimes(1)
     expect(newer.saved()).toBe('2')
+  })
+
+  it('reads a document over the dialog, sanitised, and goes back to the dialog', async () => {
+    document.body.innerHTML = '<div role="dialog" id="consent"><a id="link" href="#">《服务协议》</a></div>'
+    document.getElementById('link')!.focus()
+    let answer!: (v: unknown) => void
+    const load = vi.fn(() => new Promise<unknown>((r) => (answer = r)))
+    const sanitize = vi.fn((html: string) => html.replace(/<script.*?<\/script>/g, ''))
+    const open = createDocumentReader({ load, sanitize })
+    open('agreement')
+    const reader = () => document.querySelector<HTMLElement>('.ko-doc-reader')
+    expect(reader()!.getAttribute('aria-label')).toBe('用户协议')
+    expect(reader()!.textContent).toContain('加载中...')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('返回')
+    answer('<h4>第一条</h4><script>alert(1)</script>')
+    await vi.waitFor(() => expect(reader()!.querySelector('h4')?.textContent).toBe('第一条'))
+    expect(sanitize).toHaveBeenCalledOnce()
+    expect(reader()!.querySelector('script')).toBeNull()
+    reader()!.querySelector<HTMLElement>('[aria-label="返回"]')!.click()
+    expect(reader()).toBeNull()
+    // The dialog is still there, with the focus back on its link.
+    expect(document.getElementById('consent')).not.toBeNull()
+    expect(document.activeElement?.id).toBe('link')
+
+    // Escape closes it too; a reply that is not a text says the document could not be had.
+    open('policy')
+    expect(reader()!.getAttribute('aria-label')).toBe('隐私政策')
+    answer(null)
+    await vi.waitFor(() => expect(reader()!.querySelector('[role="alert"]')?.textContent).toBe('加载失败，请检查网络后重试'))
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(reader()).toBeNull()
+    document.body.innerHTML = ''
   })
 
   it('without IndexedDB the store keeps the answer for the run only', async () => {

@@ -1,6 +1,7 @@
 // First-run consent to the service agreement and the privacy policy, asked before any page
 // loads. The answer is kept in IndexedDB: local storage holds only "token" and "guide".
-import { h, type VNode, type VNodeChild } from 'vue'
+// The two documents open inside the app, over the dialog, so they can be read before agreeing.
+import { createApp, h, ref, type VNode, type VNodeChild } from 'vue'
 
 export const CONSENT_VERSION = '1'
 const BLANKS = '\u3000\u3000'
@@ -16,9 +17,14 @@ export const ConsentTexts = {
   confirmQuit: '退出应用',
   agreementLink: '《服务协议》',
   policyLink: '《隐私政策》',
-  agreementPath: '/h5/#/pages/login/agreement',
-  policyPath: '/h5/#/pages/login/policy',
 } as const
+
+/** The documents the dialog links to, with the titles of their pages. */
+export const ConsentDocuments = {
+  agreement: { title: '用户协议', hash: '#/pages/login/agreement' },
+  policy: { title: '隐私政策', hash: '#/pages/login/policy' },
+} as const
+export type ConsentDocument = keyof typeof ConsentDocuments
 
 export interface ConsentDialogOptions {
   title: string
@@ -36,23 +42,25 @@ export interface ConsentStore {
 
 export interface ConsentDeps {
   showDialog(opts: ConsentDialogOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  openExternal(url: string): void
+  /** Shows a document over the dialog; the dialog stays open beneath it. */
+  openDocument(doc: ConsentDocument): void
   quit(): void
   store: ConsentStore
-  webBase: string
   version?: string
 }
 
-function linkTo(text: string, url: string, open: (url: string) => void): VNode {
+function linkTo(text: string, doc: ConsentDocument, open: (doc: ConsentDocument) => void): VNode {
   return h(
     'a',
     {
-      href: url,
+      href: ConsentDocuments[doc].hash,
       class: 'ko-consent-link',
-      style: { color: '#6778FC' },
+      // Dark enough for small text on the white dialog (4.6:1), and underlined: colour alone
+      // does not tell a link from the grey text around it.
+      style: { color: '#5B6ADE', textDecoration: 'underline' },
       onClick: (e: Event) => {
         e.preventDefault()
-        open(url)
+        open(doc)
       },
     },
     text,
@@ -68,8 +76,8 @@ export async function runConsent(deps: ConsentDeps): Promise<boolean> {
   const version = deps.version ?? CONSENT_VERSION
   if ((await deps.store.get()) === version) return true
   const t = ConsentTexts
-  const agreement = () => linkTo(t.agreementLink, deps.webBase + t.agreementPath, deps.openExternal)
-  const policy = () => linkTo(t.policyLink, deps.webBase + t.policyPath, deps.openExternal)
+  const agreement = () => linkTo(t.agreementLink, 'agreement', deps.openDocument)
+  const policy = () => linkTo(t.policyLink, 'policy', deps.openDocument)
 
   const first = await deps.showDialog({
     title: t.title,
@@ -104,6 +112,105 @@ export async function runConsent(deps: ConsentDeps): Promise<boolean> {
   await deps.store.set(version)
   return true
 }
+
+export interface DocumentReaderDeps {
+  /** The document's HTML, or anything else when it could not be had. */
+  load(doc: ConsentDocument): Promise<unknown>
+  /** The app's sanitiser: server HTML is drawn only after it. */
+  sanitize(html: string): string
+  /** Where the reader is drawn (default: the body). */
+  host?: () => HTMLElement
+}
+
+const MSG_DOC_FAILED = '加载失败，请检查网络后重试'
+
+/**
+ * A full-screen reader for the consent's documents, drawn above the dialog: a bar with a back
+ * button and the title, and the document as sanitised HTML. Back (or Escape) closes it and the
+ * dialog below is where it was. Only one reader is open at a time.
+ */
+export function createDocumentReader(deps: DocumentReaderDeps): (doc: ConsentDocument) => void {
+  let close: (() => void) | null = null
+  return (doc) => {
+    close?.()
+    const host = deps.host?.() ?? document.body
+    const el = document.createElement('div')
+    host.appendChild(el)
+    const returnFocus = document.activeElement as HTMLElement | null
+    const html = ref<string | null>(null)
+    const failed = ref(false)
+    const title = ConsentDocuments[doc].title
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close?.()
+    }
+    const app = createApp({
+      render: () =>
+        h('div', { class: 'ko-doc-reader', role: 'dialog', 'aria-modal': 'true', 'aria-label': title, style: READER_STYLE }, [
+          h('div', { style: BAR_STYLE }, [
+            h('button', { type: 'button', class: 'ko-doc-reader__back', 'aria-label': '返回', style: BACK_STYLE, onClick: () => close?.() }, '‹'),
+            h('div', { style: TITLE_STYLE }, title),
+          ]),
+          failed.value
+            ? h('p', { role: 'alert', style: NOTE_STYLE }, MSG_DOC_FAILED)
+            : html.value === null
+              ? h('p', { role: 'status', style: NOTE_STYLE }, '加载中...')
+              : h('div', { class: 'ko-doc-reader__body', style: BODY_STYLE, innerHTML: html.value }),
+        ]),
+    })
+    app.mount(el)
+    window.addEventListener('keydown', onKey)
+    el.querySelector<HTMLElement>('.ko-doc-reader__back')?.focus()
+    const mine = () => {
+      window.removeEventListener('keydown', onKey)
+      app.unmount()
+      el.remove()
+      if (close === mine) close = null
+      returnFocus?.focus?.()
+    }
+    close = mine
+    deps.load(doc).then(
+      (raw) => {
+        if (typeof raw === 'string') html.value = deps.sanitize(raw)
+        else failed.value = true
+      },
+      () => (failed.value = true),
+    )
+  }
+}
+
+// Inline styles: the reader is drawn before the app's pages and their stylesheets. It sits over
+// vant's dialog (z-index 2000 and up) and, on a desktop, in the phone-width column.
+const READER_STYLE = {
+  position: 'fixed',
+  top: '0',
+  bottom: '0',
+  left: '0',
+  right: '0',
+  maxWidth: '480px',
+  margin: '0 auto',
+  zIndex: '3000',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#02030B',
+  color: '#d9ddff',
+}
+const BAR_STYLE = { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: '44px', flexShrink: '0' }
+const BACK_STYLE = {
+  position: 'absolute',
+  left: '0',
+  top: '0',
+  width: '44px',
+  height: '44px',
+  border: '0',
+  background: 'none',
+  color: '#fff',
+  fontSize: '30px',
+  lineHeight: '44px',
+  cursor: 'pointer',
+}
+const TITLE_STYLE = { color: '#fff', fontSize: '17px', fontWeight: '600' }
+const BODY_STYLE = { flex: '1', overflowY: 'auto', padding: '12px 16px 24px', fontSize: '14px', lineHeight: '1.7', wordBreak: 'break-word' }
+const NOTE_STYLE = { margin: '40px 16px', textAlign: 'center', color: '#9da3b0', fontSize: '14px' }
 
 const DB_NAME = 'kestova-app'
 const DB_STORE = 'flags'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createGuard } from './guard'
 import type { KeyValueStorage } from './service'
+import { createTokenStore } from './session'
 
 const storage = (token: unknown): KeyValueStorage => ({ get: <T>(k: string) => (k === 'token' ? (token as T) : null), set() {}, remove() {} })
 
@@ -18,6 +19,6 @@ describe('navigation guard', () => {
     ['tok', 'pages/user/home', null],
     ['tok', 'pages/index/index', null],
   ])('token %j opening %s → %j', (token, path, out) => {
-    expect(createGuard(storage(token))(path, {})).toBe(out)
+    expect(createGuard(createTokenStore(storage(token)))(path, {})).toBe(out)
   })
 })

@@ -18,8 +18,8 @@ export interface HttpDeps {
   /** ms; the app-wide request time-out. */
   timeout: number
   getToken(): string | null
-  /** A request that carried `token` was refused with 401. */
-  onUnauthorized?(token: string): void
+  /** A request was refused with 401; `token` is the one it carried (null: it carried none). */
+  onUnauthorized?(token: string | null): void
   /** Called when a failure envelope is made up here (closes the loading indicator). */
   onFailure?(reply: ApiEnvelope<null>): void
   fetch?: typeof fetch
@@ -62,7 +62,7 @@ export function createHttp(deps: HttpDeps): Http {
     return reply
   }
 
-  function signedOut(path: string, token: string) {
+  function signedOut(path: string, token: string | null) {
     if (!SILENT_AUTH_PATHS.has(path.split('?')[0])) deps.onUnauthorized?.(token)
   }
 
@@ -97,7 +97,7 @@ export function createHttp(deps: HttpDeps): Http {
       clearTimeout(timer)
     }
 
-    if (status === 401 && token) signedOut(path, token)
+    if (status === 401) signedOut(path, token)
 
     let parsed: unknown
     try {
@@ -110,7 +110,7 @@ export function createHttp(deps: HttpDeps): Http {
       return failure(status >= 200 && status < 300 ? TRANSPORT_FAILURE : status, MSG_BAD_REPLY)
     }
     const reply = { ...obj, code: obj.code, msg: typeof obj.msg === 'string' ? obj.msg : '' } as Reply
-    if (reply.code === 401 && status !== 401 && token) signedOut(path, token)
+    if (reply.code === 401 && status !== 401) signedOut(path, token)
     return reply
   }
 

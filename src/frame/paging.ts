@@ -3,7 +3,7 @@
 // of a superseded query never lands).
 import { getCurrentInstance, inject, reactive } from 'vue'
 import type { ApiEnvelope, MoreState } from './types'
-import { SERVICE_KEY, type PageState, type Query } from './service-types'
+import { SERVICE_KEY, type PageState } from './service-types'
 import { TRANSPORT_FAILURE } from './http'
 
 /** Merges one reply into `state` in place. */
@@ -39,9 +39,12 @@ export function readPage(reply: ApiEnvelope<unknown> | null | undefined, nested 
   return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total }
 }
 
+/** The paging fields a list request carries (a type alias, so it fits any query record). */
+export type PageExtra = { pageNum: number; pageSize?: number }
+
 export interface PagedListOptions<T> {
   /** Requests one page; `extra` holds pageNum (and pageSize when set). */
-  fetch: (pageNum: number, extra: Query) => Promise<ApiEnvelope<unknown>>
+  fetch: (pageNum: number, extra: PageExtra) => Promise<ApiEnvelope<unknown>>
   pageSize?: number
   /** The page's own conversion of each item (e.g. splitting `pics`). */
   convert?: (item: any) => T
@@ -68,7 +71,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>): PagedList<T> {
 
   async function run(isMore: boolean, moreBefore: MoreState): Promise<void> {
     const gen = isMore ? generation : ++generation
-    const extra: Query = { pageNum: state.pageNum }
+    const extra: PageExtra = { pageNum: state.pageNum }
     if (opts.pageSize) extra.pageSize = opts.pageSize
     let reply: ApiEnvelope<unknown> | null
     try {

@@ -45,9 +45,9 @@ describe('route table', () => {
     expect(RouteTable.filter((r) => r.adjustResize)).toHaveLength(1)
   })
 
-  it('lists the public pages in order, all of them routes', () => {
-    expect(publicPages).toEqual(['/pages/login/login', '/pages/login/agreement', '/pages/login/policy', '/pages/login/retrieve', '/pages/login/register'])
-    for (const p of publicPages) expect(findRoute(p)).toBeDefined()
+  it('opens exactly the login, agreement, policy, reset and registration pages to signed-out users', () => {
+    expect([...publicPages].sort()).toEqual(['/pages/login/agreement', '/pages/login/login', '/pages/login/policy', '/pages/login/register', '/pages/login/retrieve'])
+    for (const p of publicPages) expect(findRoute(p)?.public).toBe(true)
   })
 
   it('fixes the time-outs at 60000 ms and the version', () => {

@@ -1,25 +1,47 @@
-// The app's pages, its tab pages and the settings the kit reads at start. Fixed at build time.
+// The app's pages and the settings the kit reads at start. Fixed at build time. Each route says
+// whether a signed-out user may open it and whether it is a tab page; the guard's public list
+// and the tab menu's table are read from here, never written twice.
 import type { KitRoute } from '@/kit/types'
 
 type Bar = KitRoute['bar']
 
-function page(path: string, title: string, bar: Bar, extra: Partial<KitRoute> = {}): KitRoute {
-  return { path, title, bar, ...extra }
+/** A tab page's entry in the tab menu. */
+export interface TabSpec {
+  index: number
+  text: string
+  icon: string
+  selectedIcon: string
 }
 
-const tab = (tabIndex: number): Partial<KitRoute> => ({ tabIndex, quit: true })
+export interface AppRoute extends KitRoute {
+  /** A signed-out user may open it. */
+  public?: true
+  tab?: TabSpec
+}
+
+function page(path: string, title: string, bar: Bar, extra: Omit<Partial<AppRoute>, 'tabIndex' | 'quit'> = {}): AppRoute {
+  const route: AppRoute = { path, title, bar, ...extra }
+  // A tab page is the kit's tab route, and the back action on it quits.
+  if (extra.tab) Object.assign(route, { tabIndex: extra.tab.index, quit: true })
+  return route
+}
+
+const tab = (index: number, text: string, icon: string): Pick<AppRoute, 'tab'> => ({
+  tab: { index, text, icon: `/static/tab/${icon}.png`, selectedIcon: `/static/tab/${icon}1.png` },
+})
+const PUBLIC = { public: true } as const
 
 /** Registration order; the first entry is the entry page. */
-export const RouteTable: readonly KitRoute[] = [
-  page('pages/index/index', 'Kestova交友', 'custom', { ...tab(0), entry: true }),
-  page('pages/login/login', '登录', 'custom'),
-  page('pages/login/agreement', '用户协议', 'default'),
-  page('pages/login/policy', '隐私政策', 'default'),
-  page('pages/login/register', '账号注册', 'custom'),
-  page('pages/login/retrieve', '密码修改', 'custom'),
-  page('pages/starry/starry', '', 'custom', tab(1)),
-  page('pages/message/message', '消息', 'custom', tab(2)),
-  page('pages/user/user', '', 'custom', tab(3)),
+export const RouteTable: readonly AppRoute[] = [
+  page('pages/index/index', 'Kestova交友', 'custom', { ...tab(0, '首页', 'home'), entry: true }),
+  page('pages/login/login', '登录', 'custom', PUBLIC),
+  page('pages/login/agreement', '用户协议', 'default', PUBLIC),
+  page('pages/login/policy', '隐私政策', 'default', PUBLIC),
+  page('pages/login/register', '账号注册', 'custom', PUBLIC),
+  page('pages/login/retrieve', '密码修改', 'custom', PUBLIC),
+  page('pages/starry/starry', '', 'custom', tab(1, '星态', 'xingtai')),
+  page('pages/message/message', '消息', 'custom', tab(2, '消息', 'xiaoxi')),
+  page('pages/user/user', '', 'custom', tab(3, '我的', 'user')),
   page('pages/message/chat', '', 'custom', { titleColor: '#ffffff', adjustResize: true, noBounce: true }),
   page('pages/starry/release', '发布星愿', 'custom'),
   page('pages/starry/status', '发布星态', 'custom'),
@@ -73,70 +95,29 @@ export const RouteTable: readonly KitRoute[] = [
   page('pages/wallet/agreement', '会员协议', 'default'),
 ]
 
-/** Pages a signed-out user may open. */
-export const publicPages: readonly string[] = [
-  '/pages/login/login',
-  '/pages/login/agreement',
-  '/pages/login/policy',
-  '/pages/login/retrieve',
-  '/pages/login/register',
-]
+/** Pages a signed-out user may open (absolute paths). */
+export const publicPages: readonly string[] = RouteTable.filter((r) => r.public).map((r) => '/' + r.path)
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const HOME_PAGE = '/pages/index/index'
 
-export interface TabEntry {
-  index: number
+export interface TabEntry extends TabSpec {
   /** Absolute page path ("/pages/index/index"). */
   path: string
-  text: string
-  icon: string
-  selectedIcon: string
 }
 
-export const tabTable: readonly TabEntry[] = [
-  { index: 0, path: '/pages/index/index', text: '首页', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home1.png' },
-  { index: 1, path: '/pages/starry/starry', text: '星态', icon: '/static/tab/xingtai.png', selectedIcon: '/static/tab/xingtai1.png' },
-  { index: 2, path: '/pages/message/message', text: '消息', icon: '/static/tab/xiaoxi.png', selectedIcon: '/static/tab/xiaoxi1.png' },
-  { index: 3, path: '/pages/user/user', text: '我的', icon: '/static/tab/user.png', selectedIcon: '/static/tab/user1.png' },
-]
+/** The tab pages in menu order. */
+export const tabTable: readonly TabEntry[] = RouteTable.flatMap((r) => (r.tab ? [{ ...r.tab, path: '/' + r.path }] : [])).sort((a, b) => a.index - b.index)
 
 /** App-wide settings, fixed at build time. */
 export const appSettings = {
   name: 'Kestova',
   versionName: '1.0.9',
   versionCode: 109,
-  entryPage: { path: 'pages/index/index', query: '' },
-  pageBackground: '#02030B',
-  /** The kit's bar on "default" routes unless a route overrides it. */
-  defaultBar: { background: '#02030B', titleColor: '#ffffff' },
-  /** The app-wide window style: the white bar that only the AI chat page keeps. */
-  windowBar: { background: '#FFF', title: 'Kestova交友', titleColor: '#ffffff' },
-  keyboardAccessoryBar: 'none',
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  splash: { alwaysShowBeforeRender: true, autoclose: true, delay: 0, waiting: true },
-  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
-  iosBackSwipe: 'close',
-  statusBar: { immersed: 'supportedDevice', style: 'light', background: '#FFF' },
-  bottomSafeArea: 'none',
-  inlineMediaPlayback: true,
-  darkMode: false,
-  statistics: false,
-  harmonySafeArea: { background: '#01030D', bottomOffset: 'auto' },
-  modules: ['Camera', 'Geolocation', 'Payment', 'Record', 'Share', 'VideoPlayer', 'Push', 'Maps'],
-  tabBar: {
-    position: 'bottom',
-    color: '#9DA3B0',
-    selectedColor: '#6778FC',
-    backgroundColor: '#01030D',
-    height: '50px',
-    fontSize: '10px',
-    iconWidth: '24px',
-    selectedIndex: 0,
-  },
 } as const
 
-export function findRoute(path: string): KitRoute | undefined {
+export function findRoute(path: string): AppRoute | undefined {
   const p = path.replace(/^\//, '').split('?')[0]
   return RouteTable.find((r) => r.path === p)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createService, validatePhone, MSG_PAY_CLOSED, MSG_KF_CLOSED, type KeyValueStorage, type ServiceDeps, type FramePlatform } from './service'
 import { MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT } from './http'
+import { createTokenStore } from './session'
 
 function memoryStorage(init: Record<string, unknown> = {}): KeyValueStorage & { data: Record<string, unknown> } {
   const data = { ...init }
@@ -25,16 +26,16 @@ const basePlatform = (extra: Partial<FramePlatform> = {}) =>
 function setup(fetchImpl: typeof fetch, over: Partial<ServiceDeps> = {}) {
   const feedback = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showDialog: vi.fn(), showActionSheet: vi.fn() }
   const kit = { openPage: vi.fn(async () => {}), goBack: vi.fn(), reLaunch: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }
-  const storage = memoryStorage({ token: 'tok-1' })
+  const token = createTokenStore(memoryStorage({ token: 'tok-1' }))
   const platform = basePlatform()
   const onUnauthorized = vi.fn()
   const fetch = vi.fn(fetchImpl)
   const service = createService({
-    kit, feedback, storage, platform, onUnauthorized, fetch,
+    kit, feedback, token, platform, onUnauthorized, fetch,
     settings: { apiBase: 'http://api.test', customerServiceCorpId: 'corp', customerServiceUrl: 'https://kf.test' },
     ...over,
   })
-  return { service, feedback, kit, storage, fetch, onUnauthorized, platform }
+  return { service, feedback, kit, token, fetch, onUnauthorized, platform }
 }
 
 describe('requests', () => {
@@ -53,7 +54,7 @@ describe('requests', () => {
   })
 
   it('sends no Authorization header without a token', async () => {
-    const t = setup(async () => json({ code: 200, msg: '', data: null }), { storage: memoryStorage() })
+    const t = setup(async () => json({ code: 200, msg: '', data: null }), { token: createTokenStore(memoryStorage()) })
     await t.service.get('/app/liRegion/cities')
     expect((t.fetch.mock.calls[0][1] as RequestInit).headers).not.toHaveProperty('Authorization')
   })

@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import type { Kit, OpenMode } from '@/kit/types'
 import type { CustomerServiceChat, Platform } from '@/platform/types'
 import type { DialogOptions } from './types'
+import type { TokenStore } from './session'
 import { SERVICE_KEY, type ServiceLayer } from './service-types'
 import { createHttp, type HttpDeps } from './http'
 import { mergePage } from './paging'
@@ -39,11 +40,12 @@ export type FramePlatform = Omit<Platform, 'customerService'> & { pay?: PayServi
 export interface ServiceDeps {
   kit: Pick<Kit, 'openPage' | 'goBack' | 'reLaunch' | 'switchTab'>
   feedback: Feedback
-  storage: KeyValueStorage
+  /** The session's token (Authorization header of every request). */
+  token: Pick<TokenStore, 'read'>
   platform: FramePlatform
   settings: Pick<BuildSettings, 'apiBase' | 'customerServiceCorpId' | 'customerServiceUrl'>
   /** A request that carried `token` was refused with 401 (see startup's handler). */
-  onUnauthorized?: (token: string) => void
+  onUnauthorized?: (token: string | null) => void
   fetch?: HttpDeps['fetch']
   timeout?: number
 }
@@ -57,17 +59,12 @@ export function validatePhone(text: string): boolean {
   return typeof text === 'string' && MOBILE.test(text)
 }
 
-export function readToken(storage: KeyValueStorage): string | null {
-  const t = storage.get<unknown>('token')
-  return typeof t === 'string' && t !== '' ? t : null
-}
-
 export function createService(deps: ServiceDeps): ServiceLayer {
   const { kit, feedback, platform } = deps
   const http = createHttp({
     base: deps.settings.apiBase,
     timeout: deps.timeout ?? appSettings.timeouts.request,
-    getToken: () => readToken(deps.storage),
+    getToken: () => deps.token.read(),
     onUnauthorized: deps.onUnauthorized,
     onFailure: () => feedback.hideLoading(),
     fetch: deps.fetch,

@@ -1,12 +1,181 @@
-// The signed-in session as pages use it: reload the record after a change, sign out.
+// The signed-in session, owned in one place: the login token (its one reader and writer),
+// signing in, loading the user record, the IM login, the start-up token test and signing out.
+// The login page and start-up both go through it; pages reach it with useSession().
 import { inject, type InjectionKey } from 'vue'
-import type { UserInfo } from './types'
+import type { LoginBody, UserInfo } from '@contract/account'
+import type { Kit } from '@/kit/types'
+import type { ImClient } from '@/im/types'
+import { accountApi } from '@/api/account'
+import type { Requester } from '@/api/requester'
+import type { KeyValueStorage } from './service'
+import { TRANSPORT_FAILURE } from './http'
+import { LOGIN_PAGE } from './routes'
+import type { Log } from './permission'
 
+/** The kit-storage key of the login token (a JSON text). */
+const TOKEN_KEY = 'token'
+
+export interface TokenStore {
+  /** The stored token, or null when there is none (an empty or non-text value counts as none). */
+  read(): string | null
+  write(token: string): void
+  clear(): void
+}
+
+/** The only code that touches the stored token. */
+export function createTokenStore(storage: KeyValueStorage): TokenStore {
+  return {
+    read() {
+      const t = storage.get<unknown>(TOKEN_KEY)
+      return typeof t === 'string' && t !== '' ? t : null
+    },
+    write: (token) => storage.set(TOKEN_KEY, token),
+    clear: () => storage.remove(TOKEN_KEY),
+  }
+}
+
+export const MSG_SIGN_IN_FAILED = '登录失败'
+export const MSG_SESSION_ENDED = '登录已失效，请重新登录'
+
+/** `refused`: the server turned the login down (its message is the toast). */
+export type SignInResult = { ok: true; user: UserInfo } | { ok: false; refused: boolean; msg: string }
+
+/** The session as pages use it. */
 export interface Session {
+  /** A token is stored (it may still be refused by the server). */
+  hasToken(): boolean
+  /** POST login → token stored → user record → IM login; any failure after the login leaves no token. */
+  signIn(body: LoginBody): Promise<SignInResult>
   /** GET getUserInfo → setUserInfo; resolves with the record, or null when the reload failed. */
   loadUser(): Promise<UserInfo | null>
   /** IM logout, token removed, login page alone on the stack. */
   signOut(): Promise<void>
+}
+
+/** What start-up and the http layer need besides. */
+export interface SessionOwner extends Session {
+  readonly token: Pick<TokenStore, 'read'>
+  /**
+   * Asks the server whether the stored token still signs in. A refusal removes the token; without
+   * an answer (no network, server error) it is kept: the pages test it again on show.
+   */
+  testToken(): Promise<boolean>
+  /** Loads the record and logs in to IM with it; the outcome is only logged. */
+  loadSignedInUser(): Promise<void>
+  /**
+   * The http layer's handler of a refused request (`token`: the one it carried, or null): sign
+   * out once, however many requests were refused together, and never for a token already
+   * replaced by a new login. A page still showing the session whose token start-up found refused
+   * (and removed) is signed out too on its first refused request, so it is never left empty.
+   */
+  onUnauthorized(token: string | null): void
+}
+
+export interface SessionDeps {
+  service: Pick<Requester, 'get' | 'post'>
+  token: TokenStore
+  stores: { user: { setUserInfo(record: UserInfo): void } }
+  imClient: Pick<ImClient, 'login' | 'logout'>
+  kit: Pick<Kit, 'reLaunch'>
+  log: Log
+  /** Tells the user the session ended (refused token during use). */
+  toast?: (text: string) => void
+}
+
+export function createSession(deps: SessionDeps): SessionOwner {
+  const api = accountApi(deps.service)
+  const { token } = deps
+
+  async function loadUser(): Promise<UserInfo | null> {
+    const reply = await api.getUserInfo()
+    // A failed reload keeps the record the pages show rather than blanking it.
+    if (reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return null
+    deps.stores.user.setUserInfo(reply.data)
+    return reply.data
+  }
+
+  async function imLogin(user: UserInfo): Promise<boolean> {
+    if (user.uid === undefined || user.uid === null) return false
+    try {
+      const r = await deps.imClient.login({ userID: String(user.uid), userSig: String(user.userSig ?? '') })
+      return r?.code === 0
+    } catch {
+      return false
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    try {
+      await deps.imClient.logout()
+    } catch {
+      // Signing out goes on even when the IM service is unreachable.
+    }
+    token.clear()
+    refusedAtStart = null
+    await deps.kit.reLaunch(LOGIN_PAGE)
+  }
+
+  let endingSession = false
+  // The token the token test found refused and removed; the pages opened with it still show
+  // that session until their first refused request ends it.
+  let refusedAtStart: string | null = null
+
+  return {
+    token,
+    hasToken: () => token.read() !== null,
+    // Every record brings a fresh, short-lived userSig: the IM client takes it (renewed on the
+    // open link, or logged in again after the hub refused the old one; nothing when unchanged).
+    async loadUser() {
+      const user = await loadUser()
+      if (user) void imLogin(user)
+      return user
+    },
+    signOut,
+
+    async signIn(body) {
+      const reply = await api.login(body)
+      if (reply.code !== 200) return { ok: false, refused: true, msg: reply.msg }
+      refusedAtStart = null
+      token.write(reply.data?.token ?? '')
+      const user = await loadUser()
+      if (!user || !(await imLogin(user))) {
+        token.clear()
+        return { ok: false, refused: false, msg: MSG_SIGN_IN_FAILED }
+      }
+      return { ok: true, user }
+    },
+
+    async testToken() {
+      const tested = token.read()
+      const reply = await api.isToken()
+      if (reply.data === true) return true
+      if (reply.code !== TRANSPORT_FAILURE && reply.code < 500) {
+        if (tested !== null && token.read() === tested) refusedAtStart = tested
+        token.clear()
+      }
+      return false
+    },
+
+    async loadSignedInUser() {
+      const user = await loadUser()
+      const ok = user ? await imLogin(user) : false
+      deps.log(ok ? 'IM登录成功' : 'IM登录失败')
+    },
+
+    onUnauthorized(refused) {
+      if (endingSession) return
+      const current = token.read()
+      const live = current !== null && current === refused
+      const leftOver = current === null && refusedAtStart !== null
+      if (!live && !leftOver) return
+      refusedAtStart = null
+      endingSession = true
+      deps.toast?.(MSG_SESSION_ENDED)
+      signOut().finally(() => {
+        endingSession = false
+      })
+    },
+  }
 }
 
 export const SESSION_KEY: InjectionKey<Session> = Symbol('session')

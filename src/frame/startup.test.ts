@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PushKind, PushPayload } from '@/platform/types'
 import type { ApiEnvelope } from './types'
-import { appHidden, appShown, bindImToStore, createUnauthorizedHandler, startApp, type StartupDeps } from './startup'
+import { appHidden, appShown, bindImToStore, startApp, type StartupDeps } from './startup'
 import type { KeyValueStorage } from './service'
+import { createSession, createTokenStore, type SessionDeps } from './session'
+import type { ServiceLayer } from './service-types'
 import { LOGIN_PAGE } from './routes'
 
 function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<unknown>>; imCode?: number; brand?: string } = {}) {
@@ -20,7 +22,7 @@ function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<un
   let pushListener: ((k: PushKind, p: PushPayload) => void) | null = null
   const imHandlers: Record<string, (v: unknown) => void> = {}
   const deps = {
-    kit: { hideTabBar: vi.fn(() => order.push('hideTabBar')), reLaunch: vi.fn(async () => {}) },
+    kit: { reLaunch: vi.fn(async () => {}) },
     service: {
       get: vi.fn(async (path: string) => {
         order.push('GET ' + path)
@@ -59,7 +61,14 @@ function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<un
     },
     log: vi.fn((line: string) => order.push('log ' + line)),
   }
-  return { deps, asDeps: deps as unknown as StartupDeps, order, steps: () => order.filter((s) => s !== 'setCityData'), data, push: (k: PushKind, p: PushPayload) => pushListener!(k, p), imHandlers }
+  // The generic request method as the ServiceLayer declares it, answered by `replies`.
+  const get = deps.service.get as ServiceLayer['get']
+  const session = (extra: Pick<SessionDeps, 'toast'> = {}) =>
+    createSession({ service: { get, post: vi.fn() }, token: createTokenStore(storage), stores: deps.stores, imClient: deps.imClient, kit: deps.kit, log: deps.log, ...extra })
+  // The platform fakes implement only what start-up calls.
+  const platform = deps.platform as unknown as StartupDeps['platform']
+  const startup: StartupDeps = { ...deps, platform, service: { ...deps.service, get, upload: vi.fn() }, session: session() }
+  return { deps, startup, session, order, steps: () => order.filter((s) => s !== 'setCityData'), data, push: (k: PushKind, p: PushPayload) => pushListener!(k, p), imHandlers }
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 const user = { code: 200, msg: '', data: { uid: 42, userSig: 'sig' } }
@@ -67,18 +76,18 @@ const user = { code: 200, msg: '', data: { uid: 42, userSig: 'sig' } }
 describe('start-up', () => {
   it('without a token asks only for the city tree and still sets up push and permission prompts', async () => {
     const h = harness({ replies: { '/app/liRegion/cities': { code: 200, msg: '', data: [{ name: '北京' }] } } })
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     await settle()
     expect(h.deps.service.get.mock.calls.map((c) => c[0])).toEqual(['/app/liRegion/cities'])
-    expect(h.order).toEqual(['hideTabBar', 'GET /app/liRegion/cities', 'onPush', 'setTips', 'tipsListener', 'setCityData'])
+    expect(h.order).toEqual(['GET /app/liRegion/cities', 'onPush', 'setTips', 'tipsListener', 'setCityData'])
     expect(h.deps.imClient.login).not.toHaveBeenCalled()
   })
 
   it('with a refused token removes it silently: no user load, no IM login', async () => {
     const h = harness({ token: 't', replies: { '/app/user/isToken': { code: 200, msg: '', data: false } } })
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     await settle()
-    expect(h.steps().slice(0, 5)).toEqual(['hideTabBar', 'GET /app/liRegion/cities', 'GET /app/user/isToken', 'remove token', 'onPush'])
+    expect(h.steps().slice(0, 4)).toEqual(['GET /app/liRegion/cities', 'GET /app/user/isToken', 'remove token', 'onPush'])
     expect(h.data).not.toHaveProperty('token')
     expect(h.deps.service.get).toHaveBeenCalledTimes(2)
     expect(h.deps.imClient.login).not.toHaveBeenCalled()
@@ -87,7 +96,7 @@ describe('start-up', () => {
 
   it('keeps the token when the token test gets no answer (offline)', async () => {
     const h = harness({ token: 't', replies: { '/app/user/isToken': { code: -1, msg: '网络连接失败，请检查网络后重试', data: null } } })
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     expect(h.data.token).toBe('t')
   })
 
@@ -96,11 +105,10 @@ describe('start-up', () => {
     [6208, 'log IM登录失败'],
   ])('with a valid token loads the user and logs in to IM (IM code %i)', async (imCode, line) => {
     const h = harness({ token: 't', imCode, replies: { '/app/user/isToken': { code: 200, msg: '', data: true }, '/app/user/getUserInfo': user } })
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     await settle()
     // The city reply lands whenever it lands; start-up does not wait for it.
     expect(h.steps()).toEqual([
-      'hideTabBar',
       'GET /app/liRegion/cities',
       'GET /app/user/isToken',
       'GET /app/user/getUserInfo',
@@ -115,7 +123,7 @@ describe('start-up', () => {
 
   it('does not blank the stored user when the user load fails', async () => {
     const h = harness({ token: 't', replies: { '/app/user/isToken': { code: 200, msg: '', data: true }, '/app/user/getUserInfo': { code: 500, msg: 'x', data: null } } })
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     await settle()
     expect(h.deps.stores.user.setUserInfo).not.toHaveBeenCalled()
     expect(h.order).toContain('log IM登录失败')
@@ -123,7 +131,7 @@ describe('start-up', () => {
 
   it('push: receive makes a local notification, click opens the url, click without url only clears the badge', async () => {
     const h = harness()
-    await startApp(h.asDeps)
+    await startApp(h.startup)
     const { push } = h.deps.platform
     h.push('receive', { content: '你有新消息', sound: 'system', url: '/pages/message/notice?type=system' })
     expect(push.createLocalNotification).toHaveBeenCalledWith({ content: '你有新消息', sound: 'system', payload: { content: '你有新消息', sound: 'system', url: '/pages/message/notice?type=system' } })
@@ -141,9 +149,9 @@ describe('start-up', () => {
 
   it('show clears the badge and runs the update check every time; hide logs', () => {
     const h = harness()
-    appShown(h.asDeps)
-    appShown(h.asDeps)
-    appHidden(h.asDeps)
+    appShown(h.startup)
+    appShown(h.startup)
+    appHidden(h.startup)
     expect(h.deps.platform.update.check.mock.calls).toEqual([[true], [true]])
     expect(h.deps.platform.push.setBadge.mock.calls).toEqual([[0], [0]])
     expect(h.deps.log.mock.calls.map((c) => c[0])).toEqual(['显示', '显示', '隐藏'])
@@ -151,7 +159,7 @@ describe('start-up', () => {
 
   it('feeds received batches and the unread total into the message store', () => {
     const h = harness()
-    bindImToStore(h.asDeps.imClient, h.asDeps.stores)
+    bindImToStore(h.deps.imClient, h.deps.stores)
     h.imHandlers.messageReceived([{ ID: 'm1' }])
     h.imHandlers.totalUnreadCountUpdated(5)
     expect(h.deps.stores.message.setMessage).toHaveBeenCalledWith([{ ID: 'm1' }])
@@ -163,11 +171,11 @@ describe('refused token during use', () => {
   it('signs out once for a burst of 401s: IM logout, token removed, login page alone', async () => {
     const h = harness({ token: 't1' })
     const toast = vi.fn()
-    const handle = createUnauthorizedHandler({ kit: h.deps.kit, storage: h.asDeps.storage, imClient: h.deps.imClient, toast })
-    handle('t1')
-    handle('t1')
+    const session = h.session({ toast })
+    session.onUnauthorized('t1')
+    session.onUnauthorized('t1')
     await settle()
-    handle('t1') // token already gone
+    session.onUnauthorized('t1') // token already gone
     expect(h.deps.imClient.logout).toHaveBeenCalledTimes(1)
     expect(h.deps.kit.reLaunch).toHaveBeenCalledTimes(1)
     expect(h.deps.kit.reLaunch).toHaveBeenCalledWith(LOGIN_PAGE)
@@ -177,8 +185,7 @@ describe('refused token during use', () => {
 
   it('ignores a 401 for a token that was replaced by a new login', () => {
     const h = harness({ token: 'new' })
-    const handle = createUnauthorizedHandler({ kit: h.deps.kit, storage: h.asDeps.storage, imClient: h.deps.imClient })
-    handle('old')
+    h.session().onUnauthorized('old')
     expect(h.deps.kit.reLaunch).not.toHaveBeenCalled()
     expect(h.data.token).toBe('new')
   })

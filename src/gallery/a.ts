@@ -39,7 +39,6 @@ const service: ServiceLayer = {
   openCustomerService: () => galleryLog('openCustomerService'),
 }
 const kit = {
-  hideTabBar: () => galleryLog('hideTabBar'),
   switchTab: async (url: string) => galleryLog(`switchTab ${url}`),
 } as unknown as KitInstance
 

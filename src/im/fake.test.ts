@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeImClient, FakeImHub } from './fake'
-import { ImCode } from './protocol'
+import { ImCode } from '@contract/im'
 import type { ImMessage } from './types'
 
 async function pair() {

@@ -1,7 +1,7 @@
 // In-memory IM for tests and offline demos. Several FakeImClients on one FakeImHub talk to each
 // other as through the real hub: per-user seq, unread counts, 'out' copies to the sender's other
 // connections, and a resend with the same client id stored once.
-import { ImCode } from './protocol'
+import { ImCode } from '@contract/im'
 import {
   messageForShow,
   type HistoryPage,

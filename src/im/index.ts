@@ -4,7 +4,7 @@ import type { ImClient } from './types'
 import { WebSocketImClient, type WsImClientOptions } from './ws-client'
 
 export type * from './types'
-export { ImCode } from './protocol'
+export { ImCode } from '@contract/im'
 export { WebSocketImClient, backoffDelay, type WsImClientOptions, type WebSocketCtor, type WebSocketLike } from './ws-client'
 export { FakeImClient, FakeImHub } from './fake'
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startHub, NodeWebSocket, type TestHub } from './hub-fixture.mjs'
+import { startHub, NodeWebSocket, type TestHub } from '@/testing/hub-fixture.mjs'
 import { WebSocketImClient, backoffDelay, uploadUrlFor, type WsImClientOptions } from './ws-client'
-import { ImCode } from './protocol'
+import { ImCode } from '@contract/im'
 import type { ImMessage } from './types'
 
 let hub: TestHub

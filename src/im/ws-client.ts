@@ -1,4 +1,4 @@
-// ImClient over one WebSocket to the hub (frames in protocol.ts). Requests made while the link is
+// ImClient over one WebSocket to the hub (frames in contract/im.ts). Requests made while the link is
 // down wait for it (within their time-out) and go out again after the re-login; sends carry a
 // client-made id, so a resend is stored once. After a reconnect, `sync` fetches what arrived
 // meanwhile: lastSeq guards against gaps, the seen-id set against duplicates.
@@ -10,7 +10,7 @@ import {
   type ClientFrame,
   type ReplyData,
   type ServerFrame,
-} from './protocol'
+} from '@contract/im'
 import type { HistoryPage, ImClient, ImConversation, ImFile, ImMessage, ImResult } from './types'
 import { BoundedSet, ImClientBase } from './local'
 
@@ -398,13 +398,26 @@ export class WebSocketImClient extends ImClientBase implements ImClient {
   login(opts: { userID: string; userSig: string }): Promise<ImResult<null>> {
     const creds = { userID: String(opts.userID), userSig: String(opts.userSig) }
     if (this.loginRun) return this.loginRun
-    if (this.loggedIn && this.creds?.userID === creds.userID && this.creds.userSig === creds.userSig) {
-      return Promise.resolve({ code: ImCode.OK, data: null })
+    if (this.loggedIn && this.creds?.userID === creds.userID) {
+      if (this.creds.userSig === creds.userSig) return Promise.resolve({ code: ImCode.OK, data: null })
+      return this.renew(creds)
     }
     this.loginRun = this.freshLogin(creds).finally(() => {
       this.loginRun = null
     })
     return this.loginRun
+  }
+
+  /**
+   * The same user with a fresh signature (signatures are short-lived and come with every user
+   * record): told to the hub on the open link, which stays up; used by the next reconnect and
+   * upload either way.
+   */
+  private async renew(creds: { userID: string; userSig: string }): Promise<ImResult<null>> {
+    this.creds = creds
+    if (!this.sessionReady) return { code: ImCode.OK, data: null }
+    const r = await this.exchange({ t: 'login', userID: creds.userID, userSig: creds.userSig })
+    return r.code === ImCode.OK ? { code: ImCode.OK, data: null } : { code: r.code, message: r.msg || 'IM login failed', data: null }
   }
 
   private async freshLogin(creds: { userID: string; userSig: string }): Promise<ImResult<null>> {

@@ -51,10 +51,6 @@ async function mountKit(extra: Partial<KitOptions> = {}) {
     routes,
     loadPage: (path) => (pages[path] ? Promise.resolve(pages[path]) : Promise.reject(new Error('chunk failed'))),
     history: false,
-    tabs: [
-      { path: '/pages/index/index', text: '首页', icon: '/h.png', selectedIcon: '/h1.png' },
-      { path: '/pages/user/user', text: '我的', icon: '/u.png', selectedIcon: '/u1.png' },
-    ],
     ...extra,
   })
   wrapper = mount(KitRoot, { global: { plugins: [kit] }, attachTo: document.body })
@@ -123,21 +119,18 @@ describe('KitRoot', () => {
     expect(bar.find('button').exists()).toBe(false)
   })
 
-  it('keeps tab pages mounted once opened and shows the tab bar on them only', async () => {
+  it('keeps tab pages mounted once opened', async () => {
     const { kit, wrapper } = await mountKit()
-    expect(wrapper.find('.kit-tabbar').exists()).toBe(true)
-    await wrapper.findAll('.kit-tabbar__item')[1].trigger('click')
+    await kit.switchTab('/pages/user/user')
     await flushPromises()
     expect(kit.top?.route.path).toBe('pages/user/user')
     expect(wrapper.findAll('.kit-page').map((p) => p.attributes('data-page'))).toEqual(['pages/index/index', 'pages/user/user'])
-    expect(wrapper.find('.kit-tabbar__item--on').text()).toBe('我的')
     await kit.openPage('/pages/user/setting')
     await flushPromises()
-    expect(wrapper.find('.kit-tabbar').exists()).toBe(false)
-    kit.hideTabBar()
     await kit.switchTab('/pages/index/index')
     await flushPromises()
-    expect(wrapper.find('.kit-tabbar').exists()).toBe(false)
+    expect(wrapper.findAll('.kit-page').map((p) => p.attributes('data-page'))).toEqual(['pages/index/index', 'pages/user/user'])
+    expect(visiblePages().map((p) => p.attributes('data-page'))).toEqual(['pages/index/index'])
     expect(log.filter((l) => l.startsWith('index:load'))).toHaveLength(1)
   })
 
@@ -212,7 +205,7 @@ describe('KitRoot', () => {
   })
 
   it('draws the closed screen once the app quits, unloading the pages', async () => {
-    const app = reactive({ quitted: false, quit: vi.fn(() => (app.quitted = true)), openExternal: vi.fn() })
+    const app = reactive({ quitted: false, quit: vi.fn(() => (app.quitted = true)), reopen: vi.fn(), openExternal: vi.fn() })
     const { kit, wrapper } = await mountKit({ app })
     kit.systemBack() // on a tab page with the quit flag
     await flushPromises()
@@ -220,6 +213,48 @@ describe('KitRoot', () => {
     expect(wrapper.text()).toContain('应用已退出')
     expect(wrapper.find('.kit-page').exists()).toBe(false)
     expect(log).toContain('index:unload')
+  })
+
+  it('opens again from the closed screen on the entry page alone, as a fresh launch', async () => {
+    const state = reactive({ quitted: false })
+    const app = {
+      get quitted() {
+        return state.quitted
+      },
+      quit: vi.fn(() => void (state.quitted = true)),
+      reopen: vi.fn(() => void (state.quitted = false)),
+      openExternal: vi.fn(),
+    }
+    const { kit, wrapper } = await mountKit({ app })
+    await kit.switchTab('/pages/user/user')
+    kit.systemBack()
+    await flushPromises()
+    log = []
+    await wrapper.findAll('button').find((b) => b.text() === '重新打开应用')!.trigger('click')
+    await flushPromises()
+    expect(app.reopen).toHaveBeenCalledOnce()
+    expect(kit.quitted).toBe(false)
+    expect(kit.stack.map((p) => p.route.path)).toEqual(['pages/index/index'])
+    expect(log).toEqual(['index:load:{}', 'index:show'])
+    expect(visiblePages().map((p) => p.attributes('data-page'))).toEqual(['pages/index/index'])
+  })
+
+  it('takes a swipe from the left edge for the back action, and a swipe in the content for nothing', async () => {
+    const { kit, wrapper } = await mountKit()
+    await kit.openPage('/pages/user/setting')
+    const column = wrapper.find('.kit-column').element
+    const swipe = (x0: number, x1: number) => {
+      for (const [type, x] of [['touchstart', x0], ['touchend', x1]] as const) {
+        const e = new Event(type, { bubbles: true })
+        const list = [{ clientX: x, clientY: 400 }]
+        Object.assign(e, { touches: type === 'touchend' ? [] : list, changedTouches: list })
+        column.querySelector('.kit-page__scroll')!.dispatchEvent(e)
+      }
+    }
+    swipe(120, 330)
+    expect(kit.stack.map((p) => p.route.path)).toEqual(['pages/index/index', 'pages/user/setting'])
+    swipe(4, 200)
+    expect(kit.stack.map((p) => p.route.path)).toEqual(['pages/index/index'])
   })
 
   it('restores the page the address names and follows the browser back', async () => {

@@ -47,6 +47,21 @@ describe('feedback', () => {
     expect(await again).toEqual({ confirm: false, cancel: true })
   })
 
+  it('names the dialog by its title, else by its text, for screen readers', async () => {
+    const dialogs = () => [...document.querySelectorAll<HTMLElement>('[role=dialog]')].filter((d) => d.style.display !== 'none')
+    const titled = showDialog({ title: '服务协议和隐私政策', message: () => h('p', '正文') })
+    await settle()
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['服务协议和隐私政策'])
+    button('确定').click()
+    await titled
+    await settle()
+    const plain = showDialog({ content: '只有正文', showCancel: false })
+    await settle()
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['只有正文'])
+    button('确定').click()
+    await plain
+  })
+
   it('the dialog without cancel shows only the confirm button', async () => {
     const asked = showDialog({ content: '只有确定', showCancel: false })
     await settle()

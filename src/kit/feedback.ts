@@ -58,12 +58,17 @@ export interface DialogResult {
 }
 
 export function showDialog(opts: DialogOptions): Promise<DialogResult> {
+  // vant points aria-labelledby at the title's text, which is no element's id; a label names it.
+  const name: Record<string, string | undefined> = { 'aria-label': opts.title || opts.content || undefined }
   return vantDialog({
+    ...name,
     title: opts.title || undefined,
     message: opts.message ?? opts.content ?? '',
     showCancelButton: opts.showCancel !== false,
     confirmButtonText: opts.confirmText || '确定',
     cancelButtonText: opts.cancelText || '取消',
+    // vant's blue is too light for its 16 px text on white (3.5:1); this one is 4.6:1.
+    confirmButtonColor: '#5B6ADE',
     // The browser back is the phone's back; it must not answer the dialog for the user.
     closeOnPopstate: false,
     teleport: host(),

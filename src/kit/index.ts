@@ -1,7 +1,8 @@
-// The app kit: page stack and lifecycle, title and tab bars, feedback, storage, events, metrics.
-export { createKit, stopPullDownRefresh, type KitInstance, type KitOptions, type KitTab } from './kit'
+// The app kit: page stack and lifecycle, title bars, feedback, storage, events, metrics.
+export { createKit, stopPullDownRefresh, type KitInstance, type KitOptions } from './kit'
 export { useKit } from './inject'
 export { default as KitRoot } from './KitRoot.vue'
+export { default as KitClosed } from './KitClosed.vue'
 export {
   onLoad,
   onShow,

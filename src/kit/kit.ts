@@ -11,14 +11,6 @@ import { setDevice } from './system'
 import { KIT_KEY } from './inject'
 import KitRoot from './KitRoot.vue'
 
-export interface KitTab {
-  /** With or without the leading slash. */
-  path: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
 export interface KitOptions {
   /** In registration order; the entry page is the one flagged `entry` (else the first). */
   routes: readonly KitRoute[]
@@ -26,8 +18,6 @@ export interface KitOptions {
   guard?: NavigationGuard
   device?: DeviceInfo
   app?: AppControl
-  /** The entries of the kit's own tab bar. */
-  tabs?: readonly KitTab[]
   /** Keep the browser history in step (default on); tests hand in false or their own port. */
   history?: boolean | HistoryPort
   /** Follow document visibility for app show/hide (default on). */
@@ -37,12 +27,13 @@ export interface KitOptions {
 export interface KitInstance extends Kit {
   install(app: App): void
   readonly routes: readonly KitRoute[]
-  readonly tabs: readonly KitTab[]
   /** Every live page (stack and parked tab pages), in opening order. */
   readonly pages: readonly PageEntry[]
   readonly top: PageEntry | undefined
   /** The app was left (quit): the kit draws the closed screen. */
   readonly quitted: boolean
+  /** Opens the app again after a quit, as a fresh launch: the entry page alone on the stack. */
+  reopen(): void
   readonly appVisible: boolean
   findRoute(path: string): KitRoute | undefined
   contextOf(page: PageEntry): PageContext
@@ -68,7 +59,6 @@ export function createKit(opts: KitOptions): KitInstance {
   setDevice(opts.device)
   const stackRef = shallowRef<readonly PageEntry[]>([])
   const pagesRef = shallowRef<readonly PageEntry[]>([])
-  const tabBarVisible = ref(true)
   const quittedRef = ref(false)
   const appVisible = ref(true)
   const contexts = new Map<number, PageContext>()
@@ -147,9 +137,6 @@ export function createKit(opts: KitOptions): KitInstance {
       const s = stackRef.value
       return s[s.length - 1]
     },
-    get tabBarVisible() {
-      return tabBarVisible.value
-    },
     get quitted() {
       return quittedRef.value || opts.app?.quitted === true
     },
@@ -157,7 +144,6 @@ export function createKit(opts: KitOptions): KitInstance {
       return appVisible.value
     },
     routes: opts.routes,
-    tabs: (opts.tabs ?? []).map((t) => ({ ...t, path: normalizePath(t.path) })),
 
     async openPage(url: string, mode: OpenMode = 'plain') {
       if (!refusedWhileQuit()) nav.open(url, mode)
@@ -174,12 +160,6 @@ export function createKit(opts: KitOptions): KitInstance {
     systemBack() {
       if (!refusedWhileQuit()) nav.systemBack()
     },
-    hideTabBar() {
-      tabBarVisible.value = false
-    },
-    showTabBar() {
-      tabBarVisible.value = true
-    },
     onAppShow(cb) {
       showSubs.add(cb)
       return () => showSubs.delete(cb)
@@ -192,6 +172,16 @@ export function createKit(opts: KitOptions): KitInstance {
       if (quittedRef.value) return
       quittedRef.value = true
       opts.app?.quit()
+    },
+    reopen() {
+      if (!kit.quitted) return
+      quittedRef.value = false
+      opts.app?.reopen()
+      // Pages of the left session do not come back: the entry page opens as at launch.
+      const entry = opts.routes.find((r) => r.entry) ?? opts.routes[0]
+      if (entry) nav.reLaunch('/' + entry.path)
+      if (!appVisible.value) return
+      notify(showSubs)
     },
 
     findRoute: (path) => nav.findRoute(path),

@@ -55,10 +55,6 @@ export interface Kit {
   switchTab(url: string): Promise<void>
   /** Replaces the whole stack with one page. */
   reLaunch(url: string): Promise<void>
-  /** The kit's own (system) tab bar. */
-  hideTabBar(): void
-  showTabBar(): void
-  readonly tabBarVisible: boolean
   /** App comes to the front / goes to the back (page visibility); returns an unsubscribe. */
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void

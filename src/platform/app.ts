@@ -22,6 +22,9 @@ export function createBrowserApp(open: (url: string) => void = (url) => void win
     get quitted() {
       return state.quitted
     },
+    reopen() {
+      state.quitted = false
+    },
     openExternal(url) {
       // Only web addresses: a script or data address must not run in a new window.
       if (!isExternalUrl(url)) throw new Error('Not a web address: ' + url)
@@ -49,6 +52,11 @@ export class FakeApp implements AppControl {
   quit(): void {
     this.log.record('quit')
     this.state.quitted = true
+  }
+
+  reopen(): void {
+    this.log.record('reopen')
+    this.state.quitted = false
   }
 
   openExternal(url: string): void {

@@ -12,23 +12,23 @@ import { createBrowserDevice, createFakeDevice } from './device'
 import { createBrowserApp, FakeApp } from './app'
 import { BrowserShare, FakeShare } from './share'
 import { BrowserCustomerService, FakeCustomerService } from './customer-service'
-import { BrowserPlaceChooser, FakePlaceChooser, serverPlaces, storedToken, type FetchPlaces } from './place'
+import { BrowserPlaceChooser, FakePlaceChooser, noPlaceSearch, type FetchCities, type FetchPlaces } from './place'
 import type { PlatformCall } from './recorder'
 import type { DeviceInfo } from './types'
 
 export type * from './types'
-export { LocationError, wgs84ToGcj02, type CityInfo, type FetchCity } from './location'
+export { LocationError, locationFailureLine, positionHelp, wgs84ToGcj02, type CityInfo, type FetchCity } from './location'
 export type { PlatformCall } from './recorder'
 export { ShareCancelledError } from './share'
-export { readPlaces, serverPlaces, type Place, type PlaceChooser, type FetchPlaces } from './place'
+export { readPlaces, placeSearch, citySearch, type Place, type PlaceChooser, type PlaceStart, type PlaceCity, type FetchPlaces, type FetchCities, type PlacesRequest } from './place'
 
 export interface BrowserPlatformOptions {
   /** Reverse geocoding through the app server (GET /app/index/location); without it the city is ''. */
   fetchCity?: FetchCity
-  /** Places near a position for the place chooser (default: the app server's GET /geo/places). */
+  /** Places near a position for the place chooser (the app passes its server's search); without it the chooser reports a failure. */
   fetchPlaces?: FetchPlaces
-  /** The login token for that default (default: the one the app keeps in its storage). */
-  getToken?: () => string | null
+  /** The cities the chooser offers when there is no position; without it the chooser can only search around a position. */
+  fetchCities?: FetchCities
   /**
    * A fixed WGS-84 position "lat,lng" for demos. Default: the page's `?demoPos=` query, else
    * the build setting VITE_DEMO_POSITION.
@@ -68,9 +68,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     customerService: new BrowserCustomerService(app, doc),
     place: new BrowserPlaceChooser({
       document: doc,
-      fetchPlaces:
-        opts.fetchPlaces ??
-        serverPlaces(`${((import.meta.env.VITE_API_BASE as string | undefined) ?? '').replace(/\/+$/, '')}/geo/places`, opts.getToken ?? (() => storedToken()), opts.fetch),
+      fetchPlaces: opts.fetchPlaces ?? noPlaceSearch,
+      fetchCities: opts.fetchCities,
     }),
   }
 }

@@ -21,6 +21,23 @@ export class LocationError extends Error {
   }
 }
 
+/**
+ * A failed fix as one short log line ("定位失败：denied"): a refused or missing position is
+ * expected, so no stack trace goes with it.
+ */
+export function locationFailureLine(err: unknown): string {
+  const why = err instanceof LocationError ? err.code : err instanceof Error ? err.message : String(err)
+  return `定位失败：${why}`
+}
+
+/** What the user can do about a failed fix, in the words of the place chooser. */
+export function positionHelp(err: unknown): string {
+  const code = err instanceof LocationError ? err.code : 'unavailable'
+  if (code === 'denied') return '未获得定位权限：可在浏览器地址栏左侧的网站设置中允许“位置”后重新选择，也可以先按城市选择地点。'
+  if (code === 'unsupported') return '当前浏览器无法提供位置，请按城市选择地点。'
+  return '暂时无法获取位置：请打开设备的定位服务后重新选择，也可以先按城市选择地点。'
+}
+
 export interface LatLng {
   lat: number
   lng: number

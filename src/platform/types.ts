@@ -87,6 +87,8 @@ export interface AppControl {
   /** Leaves the app; the web build shows a "closed" screen. */
   quit(): void
   readonly quitted: boolean
+  /** Undoes `quit` when the user opens the app again (the web build's closed screen). */
+  reopen(): void
   /** Opens an address in the system browser. */
   openExternal(url: string): void
 }

@@ -1,6 +1,6 @@
-import type { ImMessage, ImMessageType, ImPayload } from './types'
-import type { ClientFrame } from './protocol'
-import type { WebSocketCtor } from './ws-client'
+import type { ImMessage, ImMessageType, ImPayload } from '@/im/types'
+import type { ClientFrame } from '@contract/im'
+import type { WebSocketCtor } from '@/im/ws-client'
 
 export declare const NodeWebSocket: WebSocketCtor
 

@@ -7,11 +7,12 @@ import type { Component } from 'vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/context'
 import { findRoute } from '@/frame/routes'
 import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
-import { SESSION_KEY, type Session } from '@/frame/session'
-import { loadUser } from '@/frame/startup'
-import { useCityStore, useMessageStore, useUserStore } from '@/frame/store'
+import { SESSION_KEY, createSession, createTokenStore, type Session } from '@/frame/session'
+import { storage } from '@/kit'
+import { getImClient } from '@/im'
+import { useUserStore } from '@/frame/store'
 import type { ApiEnvelope } from '@/frame/types'
-import { fakeService } from '@/components/ko-list/testing'
+import { fakeService } from '@/testing/fake-service'
 
 export type Replies = Record<string, Partial<ApiEnvelope> | ((body?: unknown) => Partial<ApiEnvelope>)>
 
@@ -33,10 +34,17 @@ export function mountPage(page: Component, path: string, opts: { service: Servic
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useUserStore(pinia)
-  const session: Session = {
-    loadUser: vi.fn(() => loadUser({ service: opts.service, stores: { user: store, message: useMessageStore(pinia), city: useCityStore(pinia) } })),
-    signOut: vi.fn(() => Promise.resolve()),
-  }
+  // The app's own session over the fake service, the kit's storage and the current IM client;
+  // signing out is only recorded (start-up's tests cover it).
+  const real = createSession({
+    service: opts.service,
+    token: createTokenStore(storage),
+    stores: { user: store },
+    imClient: { login: (o) => getImClient().login(o), logout: () => getImClient().logout() },
+    kit: { reLaunch: (url) => opts.service.reLaunch(url) },
+    log: () => {},
+  })
+  const session: Session = { ...real, loadUser: vi.fn(real.loadUser), signOut: vi.fn(() => Promise.resolve()) }
   const route = findRoute(path)!
   const ctx = new PageContext({ key: 1, route, query: opts.query ?? {} })
   const wrapper: VueWrapper = mount(page, {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService } from '@/components/ko-list/testing'
+import { fakeService } from '@/testing/fake-service'
 import type { ApiEnvelope } from '@/frame/types'
 import { useCodeSender } from './code-sender'
 
@@ -54,7 +54,7 @@ describe('code send button', () => {
 
   it('stops ticking once stopped (page closed)', async () => {
     const { sender } = setup()
-    await sender.send({})
+    await sender.send({ type: 'register', phone: '13800000001' })
     await flushPromises()
     vi.advanceTimersByTime(3000)
     sender.stop()

@@ -2,7 +2,9 @@
 // request at a time, then a 60-second countdown in its label. The timer belongs to the page
 // instance and ends with it.
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
+import type { VerifyBody } from '@contract/account'
 import type { ServiceLayer } from '@/frame/service-types'
+import { accountApi } from '@/api/account'
 
 export const CODE_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -13,11 +15,11 @@ export interface CodeSender {
   /** Clear while a request is outstanding or the countdown runs. */
   ready: Ref<boolean>
   /** POST /app/verify with `body`; ignored while not ready. */
-  send(body: Record<string, unknown>): Promise<void>
+  send(body: VerifyBody): Promise<void>
   stop(): void
 }
 
-export function useCodeSender(service: Pick<ServiceLayer, 'post' | 'toast'>): CodeSender {
+export function useCodeSender(service: Pick<ServiceLayer, 'get' | 'post' | 'toast'>): CodeSender {
   const label = ref(CODE_LABEL)
   const ready = ref(true)
   let timer: ReturnType<typeof setInterval> | null = null
@@ -43,10 +45,10 @@ export function useCodeSender(service: Pick<ServiceLayer, 'post' | 'toast'>): Co
     }, 1000)
   }
 
-  async function send(body: Record<string, unknown>) {
+  async function send(body: VerifyBody) {
     if (!ready.value) return
     ready.value = false
-    const reply = await service.post('/app/verify', body)
+    const reply = await accountApi(service).sendCode(body)
     if (reply.code === 200) {
       service.toast('发送成功')
       countdown()

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small render-function parts of one form family, kept together */
 // Pieces the account forms share (login, registration, reset, account security): the icon row,
 // the code row, the password row with its eye, the tip line and the agreement line, and the
-// tip and leave-after-success state behind them. Styles: account-form.css.
+// tip and leave-after-success state behind them. Styles: account-form.css (pages import it).
 import { defineComponent, h, ref, type PropType } from 'vue'
 import { onUnload } from '@/kit'
 import { KoInput } from '@/components/ko-input'
@@ -11,7 +11,7 @@ import type { ServiceLayer } from '@/frame/service-types'
 import type { ApiEnvelope } from '@/frame/types'
 import type { CodeSender } from './code-sender'
 
-export const HINT_STYLE = 'color:#6E7499'
+export const HINT_STYLE = 'color:var(--ko-hint)'
 
 /** An input row: icon, thin divider, then the row's controls. */
 export const FormRow = defineComponent({
@@ -105,7 +105,11 @@ export const TipLine = defineComponent({
   },
 })
 
-/** " 我已阅读并同意 《用户协议》 与 《隐私政策》" with its tick. */
+/**
+ * " 我已阅读并同意 《用户协议》 与 《隐私政策》" with its tick. The tick and the words before the
+ * links are one control, at least 44 px high, so a tap on the text ticks it too; the links only
+ * open their pages.
+ */
 export const AgreementLine = defineComponent({
   name: 'AgreementLine',
   props: { modelValue: { type: Boolean as PropType<boolean>, required: true } },
@@ -115,19 +119,47 @@ export const AgreementLine = defineComponent({
     const link = (text: string, url: string) => h('span', { class: 'af-agree__link', role: 'link', onClick: () => void service.openPage(url) }, text)
     return () =>
       h('div', { class: 'af-agree' }, [
-        h(KoCheckbox, {
-          modelValue: props.modelValue,
-          size: 15,
-          iconImage: '/static/weixuanzhong.png',
-          activeIconImage: '/static/gouxuan.png',
-          'aria-label': '同意用户协议与隐私政策',
-          'onUpdate:modelValue': (v: boolean) => emit('update:modelValue', v),
-        }),
-        h('span', { class: 'af-agree__text' }, ' 我已阅读并同意 '),
+        h(
+          KoCheckbox,
+          {
+            class: 'af-agree__tick',
+            modelValue: props.modelValue,
+            size: 15,
+            iconImage: '/static/weixuanzhong.png',
+            activeIconImage: '/static/gouxuan.png',
+            'aria-label': '同意用户协议与隐私政策',
+            'onUpdate:modelValue': (v: boolean) => emit('update:modelValue', v),
+          },
+          () => h('span', { class: 'af-agree__text' }, ' 我已阅读并同意 '),
+        ),
         link('《用户协议》', '/pages/login/agreement'),
         h('span', { class: 'af-agree__text' }, ' 与 '),
         link('《隐私政策》', '/pages/login/policy'),
       ])
+  },
+})
+
+/** Numbers of the mainland phone plan: 11 digits. */
+export const PHONE_DIGITS = 11
+
+/** The phone row: the numeric keyboard, digits only, no 12th character. */
+export const PhoneRow = defineComponent({
+  name: 'PhoneRow',
+  props: { modelValue: { type: String, required: true } },
+  emits: { 'update:modelValue': (_v: string) => true },
+  setup(props, { emit }) {
+    return () =>
+      h(FormRow, { icon: '/static/phone.png' }, () =>
+        h(KoInput, {
+          class: 'af-row__input',
+          modelValue: props.modelValue,
+          type: 'number',
+          maxlength: PHONE_DIGITS,
+          placeholder: '请输入手机号',
+          placeholderStyle: HINT_STYLE,
+          'onUpdate:modelValue': (v: string) => emit('update:modelValue', v),
+        }),
+      )
   },
 })
 

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { events } from '@/kit'
 import { useUserStore } from '@/frame/store/user'
-import { fakeService, withService } from '../ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import KoAvatarModel from './ko-avatar-model.vue'
 import KoUserAvatar from '../ko-user-avatar/ko-user-avatar.vue'
 import type { UserCard } from '../ko-starlink-model/types'
@@ -52,7 +52,7 @@ describe('ko-avatar-model', () => {
 })
 
 describe('ko-user-avatar', () => {
-  it.each<[UserCard, string, string | null, string | null]>([
+  it.each<[Partial<UserCard>, string, string | null, string | null]>([
     [{ nickname: '星河', name: 'x', sex: 2, age: 24, cityName: '深圳市', city: 'y' }, '星河', '·24岁', '深圳市'],
     [{ name: '远山', sex: 1, city: '杭州市' }, '远山', '·0岁', '杭州市'],
     [{}, '游客', null, null],

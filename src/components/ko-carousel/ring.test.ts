@@ -130,6 +130,45 @@ describe('RingCarousel', () => {
     expect(ring.running).toBe(0)
   })
 
+  it('measures its box once laid out and again on every resize', () => {
+    const callbacks: (() => void)[] = []
+    class FakeObserver {
+      constructor(cb: () => void) {
+        callbacks.push(cb)
+      }
+      observe() {}
+      disconnect() {
+        callbacks.length = 0
+      }
+    }
+    const saved = Object.getOwnPropertyDescriptor(window, 'ResizeObserver')
+    Object.defineProperty(window, 'ResizeObserver', { value: FakeObserver, configurable: true, writable: true })
+    try {
+      // Built before layout: the box has no size yet.
+      const box = document.createElement('div')
+      let size = { w: 0, h: 0 }
+      Object.defineProperty(box, 'clientWidth', { get: () => size.w })
+      Object.defineProperty(box, 'clientHeight', { get: () => size.h })
+      for (let i = 0; i < 4; i++) box.appendChild(document.createElement('div')).setAttribute('data-ring-card', '')
+      document.body.appendChild(box)
+      ring = new RingCarousel(box)
+      const c0 = cardsOf(box)[0]
+      expect(c0.style.transform).toBe('translate(0.00px, -70.00px) scale(1.3000)')
+      size = { w: 375, h: 340 }
+      callbacks.forEach((cb) => cb())
+      // The same place as a ring built on the laid-out box.
+      expect(c0.style.transform).toBe('translate(110.00px, 159.00px) scale(1.3000)')
+      size = { w: 480, h: 435.2 }
+      callbacks.forEach((cb) => cb())
+      expect(c0.style.transform).toBe('translate(140.80px, 223.12px) scale(1.3000)')
+      ring.destroy()
+      expect(callbacks).toHaveLength(0)
+    } finally {
+      if (saved) Object.defineProperty(window, 'ResizeObserver', saved)
+      else delete (window as { ResizeObserver?: unknown }).ResizeObserver
+    }
+  })
+
   it('ignores a 20 px swipe and turns on 21 px, left bringing the right-hand card to the front', () => {
     const box = container(4)
     ring = new RingCarousel(box)

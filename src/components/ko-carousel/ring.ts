@@ -162,6 +162,7 @@ export class RingCarousel {
     }
     this.measure()
     this.draw()
+    this.followSize(c)
     this.listen(c, 'pointerdown', (e) => this.onDown(e as PointerEvent))
     // The lift may happen outside the container; the window still sees it.
     const win = c.ownerDocument?.defaultView
@@ -189,6 +190,28 @@ export class RingCarousel {
   private listen(target: EventTarget, type: string, fn: (e: Event) => void, options?: AddEventListenerOptions) {
     target.addEventListener(type, fn, options)
     this.off.push(() => target.removeEventListener(type, fn, options))
+  }
+
+  // The ring may be built before its column is laid out (a page drawn while hidden, the column
+  // still settling after sign-in): a box of 0 × 0 would put every card on the header. The
+  // observer reports the laid-out box, and every later change of it, so the ring follows.
+  private followSize(c: HTMLElement) {
+    const win = c.ownerDocument?.defaultView as (Window & typeof globalThis) | null | undefined
+    const Observer = win?.ResizeObserver
+    if (Observer) {
+      const observer = new Observer(() => this.resized())
+      observer.observe(c)
+      this.off.push(() => observer.disconnect())
+    } else if (win) {
+      this.listen(win, 'resize', () => this.resized())
+    }
+  }
+
+  private resized() {
+    const before = this.metrics
+    this.measure()
+    const m = this.metrics
+    if (m.x0 !== before.x0 || m.y0 !== before.y0 || m.rx !== before.rx || m.ry !== before.ry) this.draw()
   }
 
   /** Reads the container's size; the ring follows the column width. */

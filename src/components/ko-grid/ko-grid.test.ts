@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import KoGrid from './ko-grid.vue'
-import { fakeService, withService } from '@/components/ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 
 // The grid windows through ko-list; give it a box so that its cells draw under happy-dom.
 class FakeResizeObserver {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KoHeader from './ko-header.vue'
-import { fakeService, withService } from '@/components/ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 
 describe('ko-header', () => {
   it('reserves status bar + title row and places the row under the status bar', () => {

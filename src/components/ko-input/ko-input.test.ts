@@ -39,12 +39,15 @@ describe('ko-input', () => {
   })
 
   it.each([
-    [11, '138001380001234', '13800138000'],
-    [-1, '138001380001234', '138001380001234'],
-  ])('maxlength %i keeps %s as %s', async (maxlength, typed, kept) => {
-    const w = mount(KoInput, { props: { modelValue: '', type: 'number', maxlength } })
+    ['number', 11, '138001380001234', '13800138000', undefined],
+    // Counted after the filter: the spaces of a pasted number take no digit's place.
+    ['number', 11, '138 0013 8000', '13800138000', undefined],
+    ['number', -1, '138001380001234', '138001380001234', undefined],
+    ['text', 5, 'abcdefg', 'abcde', '5'],
+  ])('a %s input with maxlength %i keeps %s as %s', async (type, maxlength, typed, kept, nativeMax) => {
+    const w = mount(KoInput, { props: { modelValue: '', type, maxlength } })
     const input = w.get('input')
-    expect(input.attributes('maxlength')).toBe(maxlength >= 0 ? String(maxlength) : undefined)
+    expect(input.attributes('maxlength')).toBe(nativeMax)
     await input.setValue(typed)
     expect(w.emitted('update:modelValue')!.at(-1)).toEqual([kept])
   })

@@ -77,6 +77,14 @@ describe('ko-list', () => {
     else expect(footer.text()).toBe(text)
   })
 
+  it('an empty list that has nothing more draws no footer; one still loading does', async () => {
+    const w = mountList({ list: [], loading: 'noMore' })
+    await settle()
+    expect(w.find('[role="status"]').exists()).toBe(false)
+    await w.setProps({ loading: 'loading' })
+    expect(w.find('[role="status"]').text()).toBe('加载中...')
+  })
+
   it('lays 6 items in 4 columns on two lines, slot given item and index', async () => {
     const w = mountList({ list: items(6, 100), column: 4 })
     await settle()

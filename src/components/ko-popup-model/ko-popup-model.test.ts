@@ -19,6 +19,10 @@ describe('ko-popup-model', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(['', '我知道了'])
   })
 
+  it('names its dialog by the title', () => {
+    expect(open({ title: '签到提醒' }).get('[role=dialog]').attributes('aria-label')).toBe('签到提醒')
+  })
+
   it('raises change only from the main button; every close sets the value false', async () => {
     const w = open({ btnText: '返回' })
     await button(w, '返回').trigger('click')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fakeService, withService } from '@/components/ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import KoProtectModel from './ko-protect-model.vue'
 
 describe('ko-protect-model', () => {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, setPlatform, type FakePlatform } from '@/platform'
 import { settings } from '@/frame/settings'
 import { useUserStore } from '@/frame/store/user'
-import { fakeService, withService } from '../ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import KoShareModel from './ko-share-model.vue'
 
 let platform: FakePlatform

@@ -2,6 +2,7 @@
 // popup's open state following `showFilter` and reported back, and the phone's position.
 import { reactive, ref, watch } from 'vue'
 import type { ServiceLayer } from '@/frame/service-types'
+import { locationFailureLine } from '@/platform'
 import { initialFilter, type DiscoveryFilter } from './types'
 
 export function useFilterPanel(showFilter: () => boolean, report: (open: boolean) => void) {
@@ -26,6 +27,6 @@ export async function fixPosition(service: Pick<ServiceLayer, 'getLocation'>, fi
     filter.lng = pos.longitude
     if (withCity) filter.cityName = pos.address.city
   } catch (err) {
-    console.log('定位失败', err)
+    console.log(locationFailureLine(err))
   }
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { ApiEnvelope } from '@/frame/types'
 import type { Query, ServiceLayer } from '@/frame/service-types'
-import { fakeService, withService } from '../ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import KoStarlinkModel from './ko-starlink-model.vue'
 
 type Reply = ApiEnvelope<unknown>

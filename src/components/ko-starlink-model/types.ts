@@ -1,24 +1,7 @@
-// Other users as lists carry them, and the filter of the user and wish lists.
+// The filter of the user and wish lists. Other users as lists carry them are the contract's UserCard.
+import type { FilterQuery, UserCard } from '@contract/discovery'
 
-/** Another user in a list (nearby, search, history, ranking). Every field may be missing. */
-export interface UserCard {
-  uid?: number
-  icon?: string
-  nickname?: string
-  name?: string
-  /** 1 male, 2 female. */
-  sex?: number
-  age?: number
-  cityName?: string
-  city?: string
-  /** Distance from the signed-in user in km (ring cards). */
-  dis?: number
-  isVip?: boolean | number
-  /** 2 verified, 0 not verified; other values show no badge. */
-  authStatus?: number
-  /** Time of the visit (browsing history). */
-  createTime?: string
-}
+export type { UserCard }
 
 /** A filter value: the panels start from "" and the popup sends numbers. */
 export type FilterValue = number | ''
@@ -54,8 +37,8 @@ export function initialFilter(): DiscoveryFilter {
 }
 
 /** The filter as list query fields (`time` only once it was chosen). */
-export function filterQuery(f: DiscoveryFilter): Record<string, string | number> {
-  const q: Record<string, string | number> = {
+export function filterQuery(f: DiscoveryFilter): FilterQuery {
+  const q: FilterQuery = {
     lat: f.lat,
     lng: f.lng,
     cityName: f.cityName,

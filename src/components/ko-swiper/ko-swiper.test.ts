@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KoSwiper from './ko-swiper.vue'
-import { fakeService, withService } from '@/components/ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 
 const slides = [
   { image: '/static/s1.png', title: '会员', url: '/pages/wallet/kestova' },

@@ -5,26 +5,37 @@ import KoTabMenu from './ko-tab-menu.vue'
 import { KIT_KEY } from '@/kit/inject'
 import type { KitInstance } from '@/kit'
 import { useMessageStore } from '@/frame/store/message'
+import { PAGE_CONTEXT, PageContext } from '@/kit/context'
+import { findRoute } from '@/frame/routes'
 
 function fakeKit() {
-  return { hideTabBar: vi.fn(), switchTab: vi.fn(() => Promise.resolve()) }
+  return { switchTab: vi.fn(() => Promise.resolve()) }
 }
 
-function mountMenu(props: { ActiveIndex?: number } = {}) {
+/** Mounts the menu, inside the page of `onRoute` when given. */
+function mountMenu(props: { ActiveIndex?: number } = {}, onRoute?: string) {
   const kit = fakeKit()
-  const w = mount(KoTabMenu, {
-    props,
-    global: { provide: { [KIT_KEY as symbol]: kit as unknown as KitInstance } },
-  })
+  const provide: Record<symbol, unknown> = { [KIT_KEY as symbol]: kit as unknown as KitInstance }
+  if (onRoute) provide[PAGE_CONTEXT as symbol] = new PageContext({ key: 1, route: findRoute(onRoute)!, query: {} })
+  const w = mount(KoTabMenu, { props, global: { provide } })
   return { w, kit }
 }
+
+const activeText = (w: ReturnType<typeof mountMenu>['w']) => w.findAll('button').filter((b) => b.attributes('aria-current') === 'page').map((b) => b.text())
 
 describe('ko-tab-menu', () => {
   beforeEach(() => setActivePinia(createPinia()))
 
-  it('hides the kit tab bar when mounted', () => {
-    const { kit } = mountMenu()
-    expect(kit.hideTabBar).toHaveBeenCalledTimes(1)
+  it.each([
+    ['/pages/index/index', undefined, '首页'],
+    ['/pages/message/message', undefined, '消息'],
+    ['/pages/user/user', undefined, '我的'],
+    ['/pages/user/user', 1, '星态'],
+    [undefined, undefined, '首页'],
+    [undefined, 2, '消息'],
+  ])('on %s with ActiveIndex %s marks %s', (route, index, text) => {
+    const { w } = mountMenu(index === undefined ? {} : { ActiveIndex: index }, route)
+    expect(activeText(w)).toEqual([text])
   })
 
   it('draws four entries and marks the active one with its selected icon', () => {

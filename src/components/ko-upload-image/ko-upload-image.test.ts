@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fakeService, withService } from '@/components/ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import type { UploadReply } from '@/frame/types'
 import KoUploadImage from './ko-upload-image.vue'
 

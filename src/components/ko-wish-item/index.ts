@@ -1,2 +1,2 @@
 export { default as KoWishItem } from './ko-wish-item.vue'
-export { toStarWish, wishStateLabel, type StarWish, type StarWishReply, type WishMember } from './types'
+export { toStarWish, wishStateLabel, type HeldWish } from './types'

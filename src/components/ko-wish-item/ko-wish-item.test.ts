@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { fakeService, withService } from '../ko-list/testing'
+import { fakeService, withService } from '@/testing/fake-service'
 import KoWishItem from './ko-wish-item.vue'
-import { toStarWish, wishStateLabel, type StarWish } from './types'
+import type { StarWish } from '@contract/wishes'
+import { starWishRecord } from '@/testing/records'
+import { toStarWish, wishStateLabel } from './types'
 
 describe('wish state label', () => {
   it.each([
@@ -19,16 +21,16 @@ describe('wish state label', () => {
   })
 
   it('splits the picture text, empty or absent giving none', () => {
-    expect(toStarWish({ id: 1, pics: 'a.png,b.png' }).pics).toEqual(['a.png', 'b.png'])
-    expect(toStarWish({ id: 1, pics: '' }).pics).toEqual([])
-    expect(toStarWish({ id: 1 }).pics).toEqual([])
+    expect(toStarWish(starWishRecord({ pics: 'a.png,b.png' })).pics).toEqual(['a.png', 'b.png'])
+    expect(toStarWish(starWishRecord({ pics: '' })).pics).toEqual([])
+    expect(toStarWish(starWishRecord({ pics: ' , a.png,' })).pics).toEqual(['a.png'])
   })
 })
 
 function draw(item: Partial<StarWish>, showOperate = false) {
   const service = fakeService()
   const w = mount(KoWishItem, {
-    props: { item: { id: 9, title: '周末爬山', pics: [], daysNum: 3, joinUser: 0, ...item }, showOperate },
+    props: { item: toStarWish(starWishRecord({ id: 9, title: '周末爬山', daysNum: 3, joinUser: 0, ...item })), showOperate },
     global: { ...withService(service).global, plugins: [createPinia()] },
   })
   return { w, service }
@@ -47,7 +49,7 @@ describe('ko-wish-item', () => {
   })
 
   it('shows the first picture only, and no time unless approved', () => {
-    const { w } = draw({ pics: ['/u/1.png', '/u/2.png'], auditStatus: 4, activitTime: 'x' })
+    const { w } = draw({ pics: '/u/1.png,/u/2.png', auditStatus: 4, activitTime: 'x' })
     expect(w.get('[data-testid="wish-state"]').text()).toBe('未知状态')
     expect(w.find('[data-testid="wish-time"]').exists()).toBe(false)
     expect(w.findAll('.ko-wish-item__pic').map((i) => i.attributes('src'))).toEqual(['/u/1.png'])

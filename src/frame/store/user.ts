@@ -1,15 +1,18 @@
 import { defineStore } from 'pinia'
 import type { UserInfo } from '../types'
 
+/** The record as held: empty until the first load, so every field may be missing. */
+export type HeldUserInfo = Partial<UserInfo>
+
 export const useUserStore = defineStore('user', {
-  state: () => ({ userInfo: {} as UserInfo }),
+  state: () => ({ userInfo: {} as HeldUserInfo }),
   getters: {
-    getUserInfo: (s): UserInfo => s.userInfo,
+    getUserInfo: (s): HeldUserInfo => s.userInfo,
   },
   actions: {
     /** Replaces the whole record; there is no partial update. */
-    setUserInfo(record: UserInfo | null | undefined) {
-      this.userInfo = record && typeof record === 'object' ? record : ({} as UserInfo)
+    setUserInfo(record: HeldUserInfo | null | undefined) {
+      this.userInfo = record && typeof record === 'object' ? record : {}
     },
   },
 })

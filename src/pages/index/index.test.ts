@@ -5,19 +5,21 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createKit, KitRoot, storage, type KitInstance } from '@/kit'
 import { RouteTable } from '@/frame/routes'
 import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
-import { SESSION_KEY, type Session } from '@/frame/session'
+import { SESSION_KEY, createTokenStore, type Session } from '@/frame/session'
 import { settings } from '@/frame/settings'
 import { useUserStore } from '@/frame/store/user'
 import type { UserInfo } from '@/frame/types'
 import { createFakePlatform, setPlatform, type FakePlatform } from '@/platform'
 import type { GeoPosition } from '@/platform/types'
-import { fakeService } from '@/components/ko-list/testing'
-import { isStopped } from './home'
+import { fakeService } from '@/testing/fake-service'
+import { userInfoRecord } from '@/testing/records'
+import { isStopped, pickPopup, type HomePopup } from './home'
 
 const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
 interface World {
-  record?: UserInfo
+  /** The fields of the record the server sends that the test is about. */
+  record?: Partial<UserInfo>
   stop?: { stopServerOnOff: number | string; stopServerExplain: string }
   locationSwitch?: number
   position?: GeoPosition | null
@@ -53,11 +55,11 @@ async function start(world: World, token: string | null = 'tok') {
     getLocation: vi.fn(() => (world.position ? Promise.resolve(world.position) : Promise.reject(new Error('denied')))),
   })
   const loadUser = vi.fn(async () => {
-    const rec = world.record ? { ...world.record } : null
+    const rec = world.record ? userInfoRecord(world.record) : null
     if (rec) user.setUserInfo(rec)
     return rec
   })
-  const session: Session = { loadUser, signOut: vi.fn(async () => {}) }
+  const session: Session = { hasToken: () => createTokenStore(storage).read() !== null, signIn: vi.fn(), loadUser, signOut: vi.fn(async () => {}) }
   const kit: KitInstance = createKit({
     routes: RouteTable,
     loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default,
@@ -76,7 +78,7 @@ async function start(world: World, token: string | null = 'tok') {
   return { kit, top, service, get, paths, loadUser, user }
 }
 
-/** The popups that are open, in the order they lie (later over earlier). */
+/** The popups that are open (one at most, unless the user opened a sheet). */
 const openPopups = (top: () => VueWrapper) =>
   top()
     .findAll('[data-testid="ko-popup-mask"]')
@@ -87,14 +89,62 @@ const openPopups = (top: () => VueWrapper) =>
       return '?'
     })
 
-const ALL_ON: UserInfo = { uid: 7, registeredBenefitPop: 0, registeredBenefit: 88, remindOnOff: 1, needRecharge: 1, needRechargeText: '/r.png' }
+const ALL_ON: Partial<UserInfo> = { uid: 7, registeredBenefitPop: 0, registeredBenefit: 88, remindOnOff: 1, needRecharge: 1, needRechargeText: '/r.png' }
 
 describe('home page popups', () => {
-  it('opens every popup in its order, later ones over earlier ones', async () => {
-    const { top } = await start({ record: ALL_ON, stop: { stopServerOnOff: '1', stopServerExplain: '维护中' } })
-    expect(openPopups(top)).toEqual(['benefit', 'reminder', 'recharge', 'stop-service', 'guide'])
+  it('opens one popup at a time: the next when the one before it closes', async () => {
+    const { top } = await start({ record: ALL_ON })
+    const button = (t: string) => top().findAll('button').find((b) => b.text() === t)!
+    // The see-through guide first, with nothing behind it.
+    expect(openPopups(top)).toEqual(['guide'])
+    await top().get('[data-testid="guide"] img').trigger('click')
+    await top().get('[data-testid="guide"] img').trigger('click')
+    expect(openPopups(top)).toEqual(['benefit'])
     expect(top().get('[data-testid="benefit"]').text()).toContain('88')
+    await button('我知道了').trigger('click')
+    expect(openPopups(top)).toEqual(['reminder'])
+    await top().get('[data-testid="ko-popup-mask"] [aria-label="关闭"]').trigger('click')
+    // The recharge picture last: it stays until the server lifts it.
+    expect(openPopups(top)).toEqual(['recharge'])
+  })
+
+  it('shows the stop-service notice right after the guide, before the record\'s popups', async () => {
+    const { top } = await start({ record: ALL_ON, stop: { stopServerOnOff: '1', stopServerExplain: '维护中' } })
+    expect(openPopups(top)).toEqual(['guide'])
+    await top().get('[data-testid="guide"] img').trigger('click')
+    await top().get('[data-testid="guide"] img').trigger('click')
+    expect(openPopups(top)).toEqual(['stop-service'])
     expect(top().get('[data-testid="stop-service"]').text()).toBe('维护中')
+  })
+
+  it('keeps the popup that shows when another asks later, and opens that one after it', async () => {
+    storage.set('guide', true)
+    const world: World = { record: { uid: 7, remindOnOff: 1 } }
+    const { top, kit } = await start(world)
+    expect(openPopups(top)).toEqual(['reminder'])
+    // A refresh of the record now also asks for the benefit, which comes earlier in the order.
+    world.record = { uid: 7, remindOnOff: 1, registeredBenefitPop: 0 }
+    await kit.openPage('/pages/user/setting')
+    kit.goBack()
+    await flushPromises()
+    expect(openPopups(top)).toEqual(['reminder'])
+    await top().get('[data-testid="ko-popup-mask"] [aria-label="关闭"]').trigger('click')
+    expect(openPopups(top)).toEqual(['benefit'])
+  })
+
+  const none = { stop: false, guide: false, benefit: false, reminder: false, recharge: false }
+  it.each<[string, Partial<typeof none>, HomePopup | null, HomePopup | null]>([
+    ['nothing wanted', {}, null, null],
+    ['the first in order', { reminder: true, benefit: true, guide: true }, null, 'guide'],
+    ['the guide before stop', { guide: true, stop: true }, null, 'guide'],
+    ['stop before the record\'s popups', { benefit: true, stop: true }, null, 'stop'],
+    ['the shown one stays while wanted', { guide: true, reminder: true }, 'reminder', 'reminder'],
+    ['the next once the shown one closed', { benefit: true, recharge: true }, 'reminder', 'benefit'],
+    ['stop takes over from a record popup shown before it', { reminder: true, stop: true }, 'reminder', 'stop'],
+    ['stop waits for the guide', { guide: true, stop: true }, 'guide', 'guide'],
+    ['recharge comes last', { recharge: true, reminder: true }, null, 'reminder'],
+  ])('pickPopup: %s', (_name, on, current, expected) => {
+    expect(pickPopup({ ...none, ...on }, current)).toBe(expected)
   })
 
   it.each([

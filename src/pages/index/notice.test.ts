@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, routedService } from '@/pages/login/page-testing'
+import { mountPage, routedService } from '@/testing/page'
 import { sanitizeHtml } from '@/frame/rich-text'
-import { stubKoList } from './list-stub'
+import { stubKoList } from '@/testing/list-stub'
 import Notice from './notice.vue'
 import Detail from './detail.vue'
 import Franchise from './franchise.vue'
@@ -24,8 +24,9 @@ describe('notices', () => {
     wrapper = page.wrapper
     await page.settle()
     const line = wrapper.get('.notice__line')
-    expect(line.text()).toBe(BODY)
+    expect(line.text()).toBe('维护通知')
     expect(line.find('b').exists()).toBe(false)
+    expect(line.find('img').exists()).toBe(false)
     await wrapper.get('[data-testid="notice-card"]').trigger('click')
     expect(service.openPage).toHaveBeenCalledWith('/pages/index/detail?id=4')
   })

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, routedService } from '@/pages/login/page-testing'
-import { stubKoList } from './list-stub'
+import { mountPage, routedService } from '@/testing/page'
+import { stubKoList } from '@/testing/list-stub'
+import { rankingEntryRecord } from '@/testing/records'
 import { podiumOf } from './ranking'
 import Ranking from './ranking.vue'
 
@@ -12,7 +13,7 @@ afterEach(() => {
   wrapper = null
 })
 
-const entry = (uid: number) => ({ uid, nickname: `用户${uid}`, firepower: uid * 10, rankUp: 0 })
+const entry = (uid: number) => rankingEntryRecord({ uid, nickname: `用户${uid}`, firepower: uid * 10, rankUp: 0 })
 
 describe('podium', () => {
   it.each([

@@ -1,14 +1,11 @@
 // The firepower board: yesterday's podium (always three places) and today's ranking.
-import type { UserCard } from '@/components/ko-starlink-model'
+import type { RankingEntry } from '@contract/ranking'
 
-export interface RankEntry extends UserCard {
-  firepower?: number
-  /** 1 up, −1 down, 0 unchanged. */
-  rankUp?: number
-}
+export type RankEntry = RankingEntry
 
+/** An empty place of the podium (uid 0 opens nothing). */
 export function placeholderEntry(): RankEntry {
-  return { icon: '/static/kelo.png', nickname: '虚位以待', sex: 1, isVip: false, firepower: 0, rankUp: 0, uid: 0 }
+  return { icon: '/static/kelo.png', nickname: '虚位以待', name: '', sex: 1, age: 0, cityName: '', city: '', isVip: false, authStatus: 0, firepower: 0, rankUp: 0, uid: 0 }
 }
 
 /** Yesterday's list cut or filled to exactly three places, first place first. */

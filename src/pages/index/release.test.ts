@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, setPlatform, type FakePlatform } from '@/platform'
 import type { ApiEnvelope } from '@/frame/types'
-import { mountPage, routedService } from '@/pages/login/page-testing'
+import { mountPage, routedService } from '@/testing/page'
 import Release from './release.vue'
 
 const PACKAGES = '/app/userActivity/activityDaysPackageList'
@@ -27,7 +27,7 @@ function open(replies: Parameters<typeof routedService>[0] = {}, query: Record<s
 }
 
 const button = (w: VueWrapper) => w.get('.release__submit')
-const chip = (w: VueWrapper, text: string) => w.findAll('.release__chip').find((c) => c.text() === text)!
+const chip = (w: VueWrapper, text: string) => w.findAll('.release__chips .ko-chip-group__chip').find((c) => c.text() === text)!
 
 async function fillAll(w: VueWrapper) {
   await w.get('input[placeholder="请输入任务标题"]').setValue('看星星')
@@ -61,16 +61,44 @@ describe('publishing a wish', () => {
     expect(service.post).not.toHaveBeenCalled()
   })
 
-  it('takes the chosen place from the map chooser', async () => {
-    platform.place.next = { name: '佘山天文台', address: '松江区', latitude: 31.1, longitude: 121.2 }
+  it('takes the chosen place from the map chooser and shows its city', async () => {
+    platform.place.next = { name: '佘山天文台', address: '松江区', latitude: 31.1, longitude: 121.2, city: '上海市' }
     const { wrapper: w, service, settle } = open({}, {}, { getLocation: vi.fn(() => Promise.resolve({ latitude: 31, longitude: 121, address: { city: '上海市' } })) })
     await settle()
     await w.get('[data-testid="release-place"]').trigger('click')
     await settle()
     // A new wish has no place yet, so the chooser starts where the phone is.
-    expect(platform.place.log.argsOf('choose')[0][0]).toMatchObject({ latitude: 31, longitude: 121 })
-    expect((w.get('.release__place').element as HTMLInputElement).value).toBe('佘山天文台')
+    expect(platform.place.log.argsOf('choose')[0][0]).toEqual({ position: { latitude: 31, longitude: 121 } })
+    expect((w.get('.release__place').element as HTMLInputElement).value).toBe('上海市')
     expect(service.getLocation).toHaveBeenCalledTimes(1)
+    // Choosing again starts at the place held.
+    await w.get('[data-testid="release-place"]').trigger('click')
+    await settle()
+    expect(platform.place.log.argsOf('choose')[1][0]).toEqual({ position: { latitude: 31.1, longitude: 121.2 } })
+    expect(service.getLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['denied', { cityName: '杭州市', city: '杭州市', lat: 30.2, lng: 120.1 }, { city: '杭州市', position: null }, '允许“位置”'],
+    ['timeout', { cityName: '', city: '', lat: 22.5, lng: 114 }, { city: '', position: { latitude: 22.5, longitude: 114 } }, '定位服务'],
+    ['denied', {}, { city: '', position: null }, '允许“位置”'],
+  ] as const)('without a position (%s) the chooser opens in the user’s own city, else where the record was, else asks for a city', async (code, record, start, help) => {
+    const { LocationError } = await import('@/platform')
+    const { useUserStore } = await import('@/frame/store/user')
+    const getLocation = vi.fn(() => Promise.reject(new LocationError(code, 'no fix')))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper: w, settle } = open({}, {}, { getLocation })
+    useUserStore().setUserInfo(record)
+    await settle()
+    await w.get('[data-testid="release-place"]').trigger('click')
+    await settle()
+    const asked = platform.place.log.argsOf('choose')[0][0] as { note: string }
+    expect(asked).toMatchObject(start)
+    expect(asked.note).toContain(help)
+    // One short line in the console, no error object with its stack.
+    expect(log).toHaveBeenCalledWith(`定位失败：${code}`)
+    log.mockRestore()
+    expect((w.get('.release__place').element as HTMLInputElement).value).toBe('上海市')
   })
 
   it('ignores a second tap on 发布 while the first is outstanding, then opens the success popup and reloads the user', async () => {
@@ -89,7 +117,7 @@ describe('publishing a wish', () => {
     expect(post).toHaveBeenCalledTimes(1)
     expect(post.mock.calls[0]).toEqual([
       '/app/userActivity/push',
-      { title: '看星星', describe: '一起去山顶', pics: '/uploads/a.png', daysNum: 1, isTop: 0, taskCity: '外滩', cityName: '', lat: 31.2397, lng: 121.4905 },
+      { title: '看星星', describe: '一起去山顶', pics: '/uploads/a.png', daysNum: 1, isTop: 0, taskCity: '上海市', cityName: '上海市', lat: 31.2397, lng: 121.4905 },
     ])
     finish({ code: 200, msg: '发布成功', data: null })
     await settle()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ApiEnvelope } from '@/frame/types'
-import { mountPage, routedService, type Replies } from '@/pages/login/page-testing'
+import { mountPage, routedService, type Replies } from '@/testing/page'
 import StarDetail from './stardetail.vue'
 
 const DETAIL = '/app/userActivity/getUserActivity/5'
@@ -61,6 +61,17 @@ describe('wish detail', () => {
     await settle()
     expect(w.find('[aria-label="编辑"]').exists()).toBe(shown)
     expect(w.find('[aria-label="删除"]').exists()).toBe(shown)
+  })
+
+  it.each([
+    ['the author', 7, false],
+    ['another user', 8, true],
+    ['a record not loaded yet', undefined, true],
+  ])('offers the join action to %s: %s', async (_n, uid, offered) => {
+    const { wrapper: w, store, settle } = open({ [DETAIL]: { data: wish } }, { id: '5', operate: 'false' })
+    if (uid !== undefined) store.setUserInfo({ uid })
+    await settle()
+    expect(w.text().includes('报名参与')).toBe(offered)
   })
 
   it('hides edit once approved and delete once someone joined', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { stubKoList } from './list-stub'
-import { mountPage, routedService } from '@/pages/login/page-testing'
+import { stubKoList } from '@/testing/list-stub'
+import { mountPage, routedService } from '@/testing/page'
 import type { Query, ServiceLayer } from '@/frame/service-types'
 import Search from './search.vue'
 import History from './history.vue'
@@ -82,6 +82,58 @@ describe('search', () => {
     await page.settle()
     expect(wrapper.text()).toContain('新的')
     expect(wrapper.text()).not.toContain('旧的')
+  })
+})
+
+describe('empty results', () => {
+  it('a search without a match says so for the name searched and offers searching again', async () => {
+    const get = vi.fn(async () => ({ code: 200, msg: '', data: [], total: 0 }))
+    const service = routedService({}, { get: get as never })
+    const page = mountPage(Search, 'pages/index/search', { service })
+    wrapper = page.wrapper
+    await page.settle()
+    // Before the first search there is nothing to report.
+    expect(wrapper.find('.ko-list-empty').exists()).toBe(false)
+    const input = wrapper.get('input[placeholder="请输入"]')
+    await input.setValue('<b>无人</b>')
+    await input.trigger('keydown', { key: 'Enter' })
+    await page.settle()
+    const empty = wrapper.get('.ko-list-empty')
+    expect(empty.text()).toContain('没有找到“<b>无人</b>”相关的用户')
+    expect(empty.find('b').exists()).toBe(false)
+    await empty.get('button').trigger('click')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(document.activeElement).toBe(input.element)
+  })
+
+  it('a found user replaces the empty state', async () => {
+    const get = vi.fn().mockResolvedValueOnce({ code: 200, msg: '', data: [], total: 0 }).mockResolvedValueOnce({ code: 200, msg: '', data: users(1, 1), total: 1 })
+    const service = routedService({}, { get: get as never })
+    const page = mountPage(Search, 'pages/index/search', { service })
+    wrapper = page.wrapper
+    const input = wrapper.get('input[placeholder="请输入"]')
+    await input.trigger('keydown', { key: 'Enter' })
+    await page.settle()
+    expect(wrapper.get('.ko-list-empty').text()).toContain('没有找到用户')
+    await input.trigger('keydown', { key: 'Enter' })
+    await page.settle()
+    expect(wrapper.find('.ko-list-empty').exists()).toBe(false)
+  })
+
+  it('an empty browsing history says so once loaded and leads to the star link', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const get = vi.fn(() => new Promise((r) => (answer = r)))
+    const service = routedService({}, { get: get as never })
+    const page = mountPage(History, 'pages/index/history', { service })
+    wrapper = page.wrapper
+    await page.settle()
+    expect(wrapper.find('.ko-list-empty').exists()).toBe(false)
+    answer({ code: 200, msg: '', data: [], total: 0 })
+    await page.settle()
+    const empty = wrapper.get('.ko-list-empty')
+    expect(empty.text()).toContain('还没有浏览记录')
+    await empty.get('button').trigger('click')
+    expect(service.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkWishForm, newWishForm, publishPrice, sumExact, type TermPackage, type WishForm } from './wish-form'
+import { checkWishForm, newWishForm, publishPrice, type TermPackage, type WishForm } from './wish-form'
 
 const full: WishForm = { ...newWishForm(), title: '看星星', describe: '一起去山顶', pics: '/u/a.png', daysNum: 3, taskCity: '外滩', lat: 31.2, lng: 121.5 }
 
@@ -29,15 +29,9 @@ describe('price on the publish button', () => {
     ['every package of the term counts', [...list, pk(3, 2, 1)], 3, 1, '48'],
     ['decimal amounts add exactly', [pk(1, 0.1, 0.2)], 1, 1, '0.3'],
     ['more decimals', [pk(2, 1.005, 2.995), pk(2, 0.7, 0.1)], 2, 1, '4.8'],
-    ['amounts as text', [{ daysNum: '3', pushAmount: '12.5', topAmount: '0.5' } as unknown as TermPackage], 3, 1, '13'],
+    ['half coins', [pk(3, 12.5, 0.5)], 3, 1, '13'],
+    ['pin not chosen leaves its extra out', [pk(1, 0.1, 0.2)], 1, 0, '0.1'],
   ])('%s', (_name, packages, days, top, price) => {
     expect(publishPrice(packages, days, top)).toBe(price)
-  })
-
-  it('sums without binary float errors and ignores unreadable amounts', () => {
-    expect(sumExact([0.1, 0.2, 0.3])).toBe('0.6')
-    expect(sumExact([1e-7, 1])).toBe('1.0000001')
-    expect(sumExact([-0.1, 0.05])).toBe('-0.05')
-    expect(sumExact([null, 'x', 4])).toBe('4')
   })
 })

@@ -1,12 +1,8 @@
 // The wish publishing form: its checks in their fixed order and the price on its button.
-import type { StarWishReply } from '@/components/ko-wish-item'
+import type { StarWish, TermPackage } from '@contract/wishes'
+import { sumAmounts } from '@/frame/money'
 
-/** One term offered by the server: days, the price of publishing, and the extra for pinning. */
-export interface TermPackage {
-  daysNum: number
-  pushAmount: number
-  topAmount: number
-}
+export type { TermPackage }
 
 /** Sent whole to push/edit; `id` only when editing. */
 export interface WishForm {
@@ -37,7 +33,7 @@ export function checkWishForm(f: WishForm): string | null {
 }
 
 /** The held form of a wish being edited. */
-export function formFromWish(w: StarWishReply, id: string): WishForm {
+export function formFromWish(w: Partial<StarWish>, id: string): WishForm {
   const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
   return {
     title: w.title ?? '',
@@ -53,36 +49,6 @@ export function formFromWish(w: StarWishReply, id: string): WishForm {
   }
 }
 
-/** A decimal as an integer count of 10^-scale units; anything unreadable counts as 0. */
-function toUnits(v: unknown, scale: number): bigint {
-  const n = typeof v === 'string' ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0n
-  const text = Math.abs(n) < 1e21 ? n.toFixed(Math.min(scale, 20)) : n.toFixed(0)
-  const neg = text.startsWith('-')
-  const [whole, frac = ''] = text.replace('-', '').split('.')
-  const units = BigInt(whole + frac.padEnd(scale, '0').slice(0, scale))
-  return neg ? -units : units
-}
-
-function decimals(v: unknown): number {
-  const n = typeof v === 'string' ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0
-  const m = /^-?\d+(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n))
-  if (!m) return 0
-  return Math.min(20, Math.max(0, (m[1]?.length ?? 0) - Number(m[2] ?? 0)))
-}
-
-/** Exact sum of decimal amounts, as the text to show ("0.3", not "0.30000000000000004"). */
-export function sumExact(values: unknown[]): string {
-  const scale = Math.max(0, ...values.map(decimals))
-  const total = values.reduce<bigint>((s, v) => s + toUnits(v, scale), 0n)
-  if (scale === 0) return total.toString()
-  const neg = total < 0n
-  const digits = (neg ? -total : total).toString().padStart(scale + 1, '0')
-  const text = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`.replace(/\.?0+$/, '')
-  return (neg ? '-' : '') + text
-}
-
 /** Every package of the chosen term adds its price, and its pinning extra when pinned. */
 export function publishPrice(packages: readonly TermPackage[], daysNum: number, isTop: number): string {
   if (!Number(daysNum)) return '0'
@@ -92,5 +58,5 @@ export function publishPrice(packages: readonly TermPackage[], daysNum: number, 
     parts.push(p.pushAmount)
     if (Number(isTop)) parts.push(p.topAmount)
   }
-  return sumExact(parts)
+  return sumAmounts(parts)
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Improve from './improve.vue'
-import { fill, mountPage, routedService, type Replies } from './page-testing'
+import { fill, mountPage, routedService, type Replies } from '@/testing/page'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

@@ -6,7 +6,7 @@ import { FakeImClient, setImClient } from '@/im'
 import { validatePhone } from '@/frame/service'
 import type { ServiceLayer } from '@/frame/service-types'
 import Login from './login.vue'
-import { fill, mountPage, routedService, type Replies } from './page-testing'
+import { fill, mountPage, routedService, type Replies } from '@/testing/page'
 
 let im: FakeImClient
 let wrapper: VueWrapper | null = null

@@ -4,7 +4,7 @@ import { createFakePlatform, setPlatform } from '@/platform'
 import { validatePhone } from '@/frame/service'
 import Register from './register.vue'
 import Retrieve from './retrieve.vue'
-import { fill, mountPage, routedService, type Replies } from './page-testing'
+import { fill, mountPage, routedService, type Replies } from '@/testing/page'
 
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
@@ -100,5 +100,30 @@ describe('password reset page', () => {
     expect(service.toast).toHaveBeenLastCalledWith('重置成功')
     vi.advanceTimersByTime(500)
     expect(service.goBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('phone field and agreement tick of the account forms', () => {
+  it.each([
+    [Register, 'pages/login/register'],
+    [Retrieve, 'pages/login/retrieve'],
+  ])('%#: the phone opens the numeric keyboard and keeps 11 digits', async (page, path) => {
+    const { wrapper: w } = open(page, path)
+    const input = w.get('input[placeholder="请输入手机号"]')
+    expect(input.attributes('inputmode')).toBe('numeric')
+    await input.setValue('138 0000 0009 12')
+    expect((input.element as HTMLInputElement).value).toBe('13800000009')
+  })
+
+  it('ticks the agreement from its words, not from the links', async () => {
+    const { wrapper: w, service } = open(Register, 'pages/login/register')
+    const tick = w.get('[role="checkbox"]')
+    await w.findAll('.af-agree__text').find((t) => t.text() === '我已阅读并同意')!.trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await w.findAll('[role="link"]').find((l) => l.text() === '《用户协议》')!.trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    expect(service.openPage).toHaveBeenCalledWith('/pages/login/agreement')
+    await tick.trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('false')
   })
 })

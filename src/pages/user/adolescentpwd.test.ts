@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Adolescentpwd from './adolescentpwd.vue'
 import Secure from './secure.vue'
-import { fill, mountPage, routedService, type Replies } from '../login/page-testing'
+import { fill, mountPage, routedService, type Replies } from '@/testing/page'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampLockPwd, lockToast, secureToast } from './forms'
-
-describe('account security checks', () => {
-  it.each([
-    ['', '', '请输入验证码'],
-    ['', 'secret1', '请输入验证码'],
-    ['1234', '', '请输入密码'],
-    ['1234', 'secret1', ''],
-  ])('code %j, password %j → %j', (captcha, pwd, toast) => {
-    expect(secureToast(captcha, pwd)).toBe(toast)
-  })
-})
+import { clampLockPwd, lockToast } from './forms'
 
 describe('adolescent password rules', () => {
   it.each([

@@ -1,11 +1,5 @@
-// The checks of the account-security and adolescent-password forms, in the order the pages
-// run them: each returns the toast of the first failing check ('' when the form may be sent).
-
-export function secureToast(captcha: string, pwd: string): string {
-  if (!captcha) return '请输入验证码'
-  if (!pwd) return '请输入密码'
-  return ''
-}
+// The adolescent-password form's rules: each check returns the toast of the first failing one
+// ('' when the form may be sent).
 
 export const LOCK_LENGTH = 4
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, routedService } from '@/pages/login/page-testing'
-import { stubKoList } from '@/pages/index/list-stub'
+import { mountPage, routedService } from '@/testing/page'
+import { stubKoList } from '@/testing/list-stub'
 import type { Query, ServiceLayer } from '@/frame/service-types'
 import MyRelease from './myrelease.vue'
 import MyInvolved from './myinvolved.vue'
@@ -46,7 +46,7 @@ describe('my published wishes', () => {
     await page.settle()
     await wrapper.get('input[placeholder="点击搜索名称"]').setValue('观星')
     await wrapper.get('.own-wishes__filter').trigger('click')
-    const chip = (t: string) => [...document.querySelectorAll('.ko-wish-filter__chip')].find((b) => b.textContent?.trim() === t) as HTMLElement
+    const chip = (t: string) => [...document.querySelectorAll('.ko-wish-filter .ko-chip-group__chip')].find((b) => b.textContent?.trim() === t) as HTMLElement
     chip('已拒绝').click()
     chip('已结束').click()
     ;[...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Setting from './setting.vue'
-import { mountPage, routedService, type Replies } from '../login/page-testing'
+import { mountPage, routedService, type Replies } from '@/testing/page'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

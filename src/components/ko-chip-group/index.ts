@@ -1,0 +1,2 @@
+export { default as KoChipGroup } from './ko-chip-group.vue'
+export type { ChipOption } from './ko-chip-group.vue'
