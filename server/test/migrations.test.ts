@@ -11,10 +11,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const schema = (db: Db) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
 
 describe('migrations', () => {
-  it('are the numbered files, ids counting up from 1 without gaps', () => {
+  // Areas take ids from their own ranges (discovery 1–9, feed 10–19, messages 20–29, wallet
+  // 30–39, verification 40–49, ...), so ids only count up; each file's number is its id.
+  it('are the numbered files, one per id, listed in rising order', () => {
     const files = readdirSync(new URL('../src/db/migrations/', import.meta.url)).filter((f) => /^\d{4}-.+\.ts$/.test(f))
-    expect(files.map((f) => Number(f.slice(0, 4)))).toEqual(MIGRATIONS.map((_, i) => i + 1))
-    expect(MIGRATIONS.map((m) => m.id)).toEqual(MIGRATIONS.map((_, i) => i + 1))
+    const ids = MIGRATIONS.map((m) => m.id)
+    expect(files.map((f) => Number(f.slice(0, 4))).sort((a, b) => a - b)).toEqual(ids)
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true)
   })
 
   it('apply once, and bring an older database to the schema of a fresh one', () => {
