@@ -2,14 +2,25 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx'
+import postcssLocalFonts from './build/postcss-local-fonts'
+import precompress from './build/precompress'
 
 const serverPort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
-  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  plugins: [vue(), precompress()],
+  resolve: {
+    alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 400,
+    // Tiny chunks (a picture's URL, a one-function helper) merged into their neighbours: a phone
+    // on a slow link pays a round trip per request, and the home page asked for dozens.
+    rollupOptions: { output: { experimentalMinChunkSize: 8 * 1024 } },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -2,6 +2,7 @@
 // at 4x CPU throttle, and the percentile they are judged by.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -49,10 +50,23 @@ export async function frameIntervals(page: Page, during: (cdp: CDPSession) => Pr
   return frames.slice(1).map((t, i) => t - frames[i])
 }
 
+/** A free port among the bench's own (8830–8840). */
+async function benchPort(): Promise<number> {
+  for (let port = 8830; port <= 8840; port++) {
+    const free = await new Promise<boolean>((done) => {
+      const s = createServer()
+      s.once('error', () => done(false))
+      s.listen(port, '127.0.0.1', () => s.close(() => done(true)))
+    })
+    if (free) return port
+  }
+  throw new Error('no free port in 8830–8840')
+}
+
 /** The reference server on a fresh data directory, serving the built client (E2E_DIST, else dist/). */
 export async function startServer(): Promise<{ base: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-'))
-  const port = 8890 + Math.floor(Math.random() * 100)
+  const port = await benchPort()
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {

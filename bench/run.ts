@@ -1,45 +1,109 @@
-// Performance figures, each as a ratio or against its budget, measured in one run.
+// Performance figures, each against its budget, measured in one run: sizes as ratios to a bare
+// page built in the same run, server routes as ratios to a hello route on the same server, and
+// the browser figures on the client built here and served by the real server.
+// Prints one table (budget, measured, PASS/FAIL); exits non-zero when a budget fails.
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
+import type { LighthousePage } from './lighthouse'
+import { serverBench, type ServerBench } from './server'
 import { appPage, bareVuePage } from './size'
-import { serverBench } from './server'
+import { scaleWorld, seededWorld, type WorldResult } from './worlds'
 
 const root = resolve(import.meta.dirname, '..')
-const rows: { figure: string; value: string; budget: string; ok: boolean }[] = []
-const add = (figure: string, value: string, budget: string, ok: boolean) => rows.push({ figure, value, budget, ok })
-const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+// The bench builds into its own folder: dist/ may be someone's running client.
+const dist = join(root, '.tmp', 'bench-dist')
 
-/** Runs a browser measurement script that prints one JSON line. */
-function browserFigure(script: string, ...args: string[]): Record<string, number> {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', resolve(root, 'bench', script), ...args], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+type Verdict = 'PASS' | 'FAIL' | 'SKIP' | 'NOT MEASURED' | ''
+const rows: { figure: string; value: string; budget: string; verdict: Verdict }[] = []
+const add = (figure: string, value: string, budget: string, ok: boolean | null) =>
+  rows.push({ figure, value, budget, verdict: ok === null ? '' : ok ? 'PASS' : 'FAIL' })
+const note = (figure: string, value: string, budget: string, verdict: Verdict) => rows.push({ figure, value, budget, verdict })
+const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+/** Runs a measurement script that prints one JSON line, on the client built here. */
+function figure<T = Record<string, number>>(script: string, ...args: string[]): T {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', resolve(root, 'bench', script), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, E2E_DIST: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  })
   const line = out.trim().split('\n').filter((l) => l.startsWith('{')).pop()
   if (!line) throw new Error(`${script} printed no figures`)
-  return JSON.parse(line)
+  return JSON.parse(line) as T
 }
 
+// Sizes: the entry page against a bare Vite + Vue page built in the same run.
 const bare = await bareVuePage()
-const app = await appPage()
-add('entry page initial JS (gzip)', kb(app.gzip), '≤ 170 KB', app.gzip <= 170 * 1024)
-add('bare Vite + Vue page (gzip)', kb(bare), '', true)
-add('entry JS / bare page', (app.gzip / bare).toFixed(2), '≤ 6.5', app.gzip / bare <= 6.5)
-add(`largest lazy chunk (${app.largestChunk.file})`, kb(app.largestChunk.gzip), '≤ 50 KB', app.largestChunk.gzip <= 50 * 1024)
+const app = await appPage(dist)
+add('entry page initial JS (gzip)', kb(app.gzip), '≤ 100 KB', app.gzip <= 100 * 1024)
+add('entry JS / bare Vite + Vue page', `${(app.gzip / bare).toFixed(2)} (bare ${kb(bare)})`, '≤ 3.0', app.gzip / bare <= 3.0)
+add(`largest page chunk (${app.largestChunk.file})`, kb(app.largestChunk.gzip), '≤ 30 KB', app.largestChunk.gzip <= 30 * 1024)
 
-const server = await serverBench()
-add('hello route', `${server.hello.rps.toFixed(0)} req/s, p99 ${server.hello.p99.toFixed(1)} ms`, '', true)
-add('GET /app/user/getUserInfo', `${server.userInfo.rps.toFixed(0)} req/s, p99 ${server.userInfo.p99.toFixed(1)} ms, ${server.userInfo.errors} errors`, 'p99 ≤ 50 ms, no errors', server.userInfo.p99 <= 50 && server.userInfo.errors === 0)
-add('getUserInfo / hello throughput', server.ratio.toFixed(2), '≥ 0.2', server.ratio >= 0.2)
+// Server, per world.
+function serverRows(r: ServerBench) {
+  const w = r.world
+  add(`[${w}] hello route, 32 connections`, `${r.hello.rps.toFixed(0)} req/s, p99 ${ms(r.hello.p99)}`, '(the yardstick)', r.hello.errors === 0)
+  for (const x of r.routes) {
+    const p99Budget = x.route.p99Budget ?? 50
+    // autocannon counts whole milliseconds.
+    add(`[${w}] ${x.route.name}: p99, 1 connection`, x.one.p99 < 1 ? '< 1 ms' : ms(x.one.p99), `≤ ${p99Budget} ms`, x.one.p99 <= p99Budget)
+    add(`[${w}] ${x.route.name}: throughput / hello, 32 conn.`, `${x.ratio.toFixed(2)} (${x.many.rps.toFixed(0)} req/s)`, '≥ 0.2', x.ratio >= 0.2)
+    add(`[${w}] ${x.route.name}: errors`, `${x.one.errors + x.many.errors} of ${x.one.requests + x.many.requests}`, '0', x.one.errors + x.many.errors === 0)
+  }
+  add(
+    `[${w}] getUserInfo while "${r.probe.during}" runs`,
+    `max ${ms(r.probe.max)}, p99 ${ms(r.probe.p99)}, ${r.probe.count} probes, ${r.probe.errors} errors`,
+    'max ≤ 50 ms',
+    r.probe.max <= 50 && r.probe.errors === 0,
+  )
+}
 
-const list = browserFigure('ko-list-dom.ts')
-add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.5', list.domRatio <= 1.5)
-add('ko-list scroll frame p95 at 4× CPU throttle', `${list.p95FrameMs.toFixed(1)} ms`, '≤ 33 ms', list.p95FrameMs <= 33)
+for (const make of [seededWorld, scaleWorld]) {
+  const world: WorldResult = await make()
+  if ('skipped' in world) {
+    note(`[${world.name}] server figures`, world.skipped, 'every list budget above', 'SKIP')
+    continue
+  }
+  try {
+    serverRows(await serverBench(world, dist))
+  } finally {
+    world.dispose()
+  }
+}
+note('IM: 1,000 clients at 1 message/s, delivery p99, lost or doubled', 'not measured by this bench yet', '≤ 100 ms, none', 'NOT MEASURED')
 
-const ring = browserFigure('ring.ts')
-add('star link ring frame p95 at 4× CPU throttle, 10 s', `${ring.p95FrameMs.toFixed(1)} ms, ${ring.lateFramePct.toFixed(2)} % late`, 'p95 ≤ 50 ms, late < 5 %', ring.p95FrameMs <= 50 && ring.lateFramePct < 5)
+// Lighthouse, mobile, on the built client served by the real server.
+const lh = figure<{ pages: LighthousePage[] }>('lighthouse.ts')
+for (const p of lh.pages) {
+  const runs = p.runs && p.runs.length > 1 ? ` (runs ${p.runs.join(', ')})` : ''
+  add(`Lighthouse ${p.name}: performance`, `${p.performance.toFixed(2)}${runs}`, '≥ 0.9', p.performance >= 0.9)
+  add(`Lighthouse ${p.name}: accessibility`, p.accessibility.toFixed(2), '≥ 0.95', p.accessibility >= 0.95)
+  add(`Lighthouse ${p.name}: LCP`, `${(p.lcpMs / 1000).toFixed(2)} s`, '≤ 2.5 s', p.lcpMs <= 2500)
+  add(`Lighthouse ${p.name}: TBT`, `${p.tbtMs.toFixed(0)} ms`, '≤ 200 ms', p.tbtMs <= 200)
+  add(`Lighthouse ${p.name}: CLS`, p.cls.toFixed(3), '≤ 0.1', p.cls <= 0.1)
+  if (p.name === 'home') add('Lighthouse home: total transfer', kb(p.transferBytes), '≤ 500 KB', p.transferBytes <= 500 * 1024)
+  else add(`Lighthouse ${p.name}: total transfer`, kb(p.transferBytes), '', null)
+  if (p.failing.length) note(`Lighthouse ${p.name}: audits not passed`, p.failing.join(', '), '', '')
+}
 
-const memory = browserFigure('memory.ts')
-add('heap after 50 page cycles / after 5, incl. compiled code', memory.heapRatio.toFixed(3), '(JIT warm-up)', true)
-const appHeap = browserFigure('memory.ts', '--app-objects')
-add('heap after 50 page cycles / after 5, app objects', appHeap.heapRatio.toFixed(3), '≤ 1.1', appHeap.heapRatio <= 1.1)
+const list = figure('ko-list-dom.ts')
+add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.2', list.domRatio <= 1.2)
+add('ko-list scroll frame p95 at 4× CPU throttle', ms(list.p95FrameMs), '≤ 33 ms', list.p95FrameMs <= 33)
 
-for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'}  ${r.figure.padEnd(48)} ${r.value.padEnd(40)} ${r.budget}`)
-process.exitCode = rows.every((r) => r.ok) ? 0 : 1
+const ring = figure('ring.ts')
+add('star ring frame p95 at 4× CPU throttle, 10 s', `${ms(ring.p95FrameMs)}, ${ring.lateFramePct.toFixed(2)} % over 50 ms`, '≤ 20 ms', ring.p95FrameMs <= 20)
+
+const memory = figure('memory.ts')
+add('heap after 50 page cycles / after 5, incl. compiled code', memory.heapRatio.toFixed(3), '(JIT warm-up)', null)
+const appHeap = figure('memory.ts', '--app-objects')
+add('heap after 50 page cycles / after 5, app objects', appHeap.heapRatio.toFixed(3), '≤ 1.05', appHeap.heapRatio <= 1.05)
+
+const w = [Math.max(...rows.map((r) => r.figure.length)), Math.max(...rows.map((r) => r.value.length)), Math.max(...rows.map((r) => r.budget.length))]
+console.log(`\n${'figure'.padEnd(w[0])}  ${'measured'.padEnd(w[1])}  ${'budget'.padEnd(w[2])}  verdict`)
+for (const r of rows) console.log(`${r.figure.padEnd(w[0])}  ${r.value.padEnd(w[1])}  ${r.budget.padEnd(w[2])}  ${r.verdict}`)
+const failed = rows.filter((r) => r.verdict === 'FAIL').length
+console.log(`\n${rows.filter((r) => r.verdict === 'PASS').length} budgets pass, ${failed} fail, ${rows.filter((r) => r.verdict === 'SKIP' || r.verdict === 'NOT MEASURED').length} not measured`)
+process.exitCode = failed === 0 ? 0 : 1

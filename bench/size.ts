@@ -37,9 +37,9 @@ export async function bareVuePage(): Promise<number> {
   return initialJs(join(dir, 'dist')).gzip
 }
 
-export async function appPage(): Promise<{ gzip: number; largestChunk: { file: string; gzip: number } }> {
-  await build({ root, logLevel: 'silent' })
-  const dist = join(root, 'dist')
+/** Builds the client as users get it into `dist` (the bench's own folder, never dist/) and sizes it. */
+export async function appPage(dist: string): Promise<{ gzip: number; largestChunk: { file: string; gzip: number } }> {
+  await build({ root, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
   const initial = initialJs(dist)
   const lazy = chunkSizes(dist).filter((c) => !initial.files.some((f) => f.endsWith(`/${c.file}`)))
   return { gzip: initial.gzip, largestChunk: lazy[0] ?? { file: 'none', gzip: 0 } }

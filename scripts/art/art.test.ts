@@ -7,6 +7,8 @@ import { allEmojiFiles, emojiEntries, emojiFile, spareEmojiFiles, type EmojiArt 
 import { iconRecipes } from './icons'
 import { appPictures, EMOJI_SIZE } from './manifest'
 import { appPictureSvg, emojiSvg, toPng } from './render'
+import { budgetOf, compressPng, MAX_BLOCK_ERROR, worstBlockError } from './compress'
+import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = join(here, '../../public/static')
@@ -29,10 +31,13 @@ describe('app pictures', () => {
     expect(new Set(names).size).toBe(names.length)
   })
 
-  it.each(appPictures.map((p) => [p.file, p] as const))('%s is a PNG of its listed size', (file, p) => {
+  it.each(appPictures.map((p) => [p.file, p] as const))('%s is a PNG of its listed size with something drawn', async (file, p) => {
     const info = pngInfo(file)
     expect([info.width, info.height]).toEqual([p.width, p.height])
-    expect(info.bytes).toBeGreaterThan(300)
+    // Compressed icons can be a few hundred bytes: look at the pixels, not the byte count.
+    const { channels } = await sharp(join(staticDir, file)).stats()
+    expect(channels.length === 4 ? channels[3].max : 255, `${file} has visible pixels`).toBeGreaterThan(0)
+    expect(Math.max(...channels.map((c) => c.max - c.min)), `${file} is not one flat colour`).toBeGreaterThan(0)
   })
 
   it('has a source for every picture and no stray icon recipe', () => {
@@ -105,5 +110,61 @@ describe('emoji pictures', () => {
     for (const e of [...emojiEntries, ...spareEmojiFiles]) {
       expect(() => toPng(emojiSvg(e.art), 16, 16, false), e.file).not.toThrow()
     }
+  })
+})
+
+describe('picture sizes', () => {
+  const all = [
+    ...appPictures.map((p) => ({ file: p.file, width: p.width, height: p.height })),
+    ...allEmojiFiles.map((f) => ({ file: `emoji/${f}`, width: EMOJI_SIZE, height: EMOJI_SIZE })),
+  ]
+  it.each(all.map((p) => [p.file, p] as const))('%s is within its budget', (file, p) => {
+    const budget = budgetOf(p.width, p.height)
+    expect(pngInfo(file).bytes, `${file} (${budget.label})`).toBeLessThanOrEqual(budget.bytes)
+  })
+})
+
+describe('compressPng', () => {
+  const W = 160
+  const H = 120
+  const picture = (pixel: (x: number, y: number) => [number, number, number, number]) => {
+    const data = Buffer.alloc(W * H * 4)
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data.set(pixel(x, y), (y * W + x) * 4)
+    return sharp(data, { raw: { width: W, height: H, channels: 4 } }).png({ compressionLevel: 0 }).toBuffer()
+  }
+  const pixels = async (png: Buffer) => (await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })).data
+
+  it('makes a smooth drawing much smaller and keeps it close, alpha included', async () => {
+    // A two-way gradient with a soft-edged disc: what the backgrounds and buttons are made of.
+    const png = await picture((x, y) => {
+      const d = Math.hypot(x - 80, y - 60)
+      return [40 + x, 60 + y, 200 - x / 2, d < 40 ? 255 : Math.max(0, 255 - (d - 40) * 8)]
+    })
+    const small = await compressPng(png)
+    expect(small.length).toBeLessThan(png.length / 4)
+    expect(await worstBlockError(png, small)).toBeLessThanOrEqual(MAX_BLOCK_ERROR)
+    const meta = await sharp(small).metadata()
+    expect([meta.width, meta.height, meta.hasAlpha]).toEqual([W, H, true])
+  })
+
+  it('keeps every pixel of a picture that a palette would spoil', async () => {
+    // Noise in every colour: no 256 colours come close, so only a lossless copy is allowed.
+    let seed = 7
+    const rnd = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0
+      return seed >>> 24
+    }
+    const png = await picture(() => [rnd(), rnd(), rnd(), 255])
+    const small = await compressPng(png)
+    expect(small.length).toBeLessThanOrEqual(png.length)
+    expect((await pixels(small)).equals(await pixels(png))).toBe(true)
+  })
+
+  it('measures the error of the worst block, not of the mean', async () => {
+    const png = await picture(() => [100, 100, 100, 255])
+    const spot = await picture((x, y) => (x < 8 && y < 8 ? [140, 100, 100, 255] : [100, 100, 100, 255]))
+    expect(await worstBlockError(png, png)).toBe(0)
+    // One wrong 8×8 block among 300: 40 levels on one channel of four.
+    expect(await worstBlockError(png, spot)).toBeCloseTo(20, 5)
   })
 })

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { allEmojiFiles, emojiEntries, spareEmojiFiles, type EmojiArt } from './emoji-map'
 import { buildIconSvg, iconRecipes } from './icons'
+import { compressPng } from './compress'
 import { appPictures, EMOJI_SIZE, type PictureSpec } from './manifest'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -41,10 +42,13 @@ export function toPng(svg: string, width: number, height: number, withFonts = tr
   return r.asPng()
 }
 
-function write(file: string, png: Buffer): void {
+/** Writes the picture compressed (see compress.ts); returns the bytes written. */
+async function write(file: string, png: Buffer): Promise<number> {
   const path = join(staticDir, file)
   mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, png)
+  const small = await compressPng(png)
+  writeFileSync(path, small)
+  return small.length
 }
 
 export function appPictureSvg(p: PictureSpec): string {
@@ -107,13 +111,12 @@ function contactSheet(tiles: Tile[], cell: number, columns: number): Buffer {
   return new Resvg(svg, renderOptions(W, true)).render().asPng()
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const tiles: Tile[] = []
   let total = 0
   for (const p of appPictures) {
     const png = toPng(appPictureSvg(p), p.width, p.height)
-    write(p.file, png)
-    total += png.length
+    total += await write(p.file, png)
     tiles.push({ label: p.file, png, width: p.width, height: p.height })
   }
   const emojiTiles: Tile[] = []
@@ -123,8 +126,7 @@ function main(): void {
   ]
   for (const e of emojiSources) {
     const png = toPng(emojiSvg(e.art), EMOJI_SIZE, EMOJI_SIZE)
-    write(`emoji/${e.file}`, png)
-    total += png.length
+    total += await write(`emoji/${e.file}`, png)
     emojiTiles.push({ label: e.label, png, width: EMOJI_SIZE, height: EMOJI_SIZE })
   }
   if (new Set(allEmojiFiles).size !== allEmojiFiles.length) throw new Error('duplicate emoji file names')
@@ -134,4 +136,4 @@ function main(): void {
   console.log(`${appPictures.length} pictures, ${emojiSources.length} emoji, ${(total / 1024).toFixed(0)} KiB`)
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()
