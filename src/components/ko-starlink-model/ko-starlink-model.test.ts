@@ -58,11 +58,21 @@ describe('ko-starlink-model', () => {
     expect(w.findAll('[data-ring-card]').map((c) => c.attributes('data-uid'))).toEqual(['9'])
   })
 
-  it('leaves the ring area empty on an empty reply', async () => {
+  it('says so when nobody matches and offers the filter again; says nothing while loading or after a failure', async () => {
     const { w, pending } = setup(0)
     await flushPromises()
+    expect(w.text()).not.toContain('没有符合条件的用户')
     pending[0].resolve({ code: 200, msg: '', data: [] })
     await flushPromises()
     expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
+    expect(w.text()).toContain('没有符合条件的用户')
+    await button(w, '修改筛选').trigger('click')
+    expect(w.findComponent({ name: 'KoFilterModel' }).props('modelValue')).toBe(true)
+
+    await button(w, '刷新').trigger('click')
+    expect(w.text()).not.toContain('没有符合条件的用户')
+    pending[1].resolve({ code: 500, msg: '服务器异常', data: null })
+    await flushPromises()
+    expect(w.text()).not.toContain('没有符合条件的用户')
   })
 })
