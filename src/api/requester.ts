@@ -2,7 +2,7 @@
 // function underneath (frame/http.ts). Only this folder passes endpoint paths to them.
 import type { ServiceLayer } from '@/frame/service-types'
 
-export type Requester = Pick<ServiceLayer, 'get' | 'post' | 'upload'>
+export type Requester = Pick<ServiceLayer, 'get' | 'post' | 'upload' | 'delete'>
 
 /** An id as one path segment. */
 export const seg = (id: number | string): string => encodeURIComponent(String(id))

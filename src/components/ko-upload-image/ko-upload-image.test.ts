@@ -4,6 +4,10 @@ import { fakeService, withService } from '@/testing/fake-service'
 import type { UploadReply } from '@/frame/types'
 import KoUploadImage from './ko-upload-image.vue'
 
+// The browser's frame grab needs a real decoder; here it hands back a picture or nothing.
+const frame = vi.hoisted(() => ({ next: null as Blob | null }))
+vi.mock('@/platform/video', () => ({ firstVideoFrame: vi.fn(() => Promise.resolve(frame.next)) }))
+
 let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
@@ -72,5 +76,36 @@ describe('ko-upload-image', () => {
     const { w } = setup({ modelValue: '/uploads/a.png,/uploads/b.png' }, [])
     await w.findAll('button[aria-label="删除图片"]')[0].trigger('click')
     expect(reported(w).at(-1)).toBe('/uploads/b.png')
+  })
+
+  it('uploads a video and then its first frame as the cover; the value is the cover, "change" carries the video', async () => {
+    frame.next = new Blob(['jpeg'], { type: 'image/jpeg' })
+    const { w, service } = setup({ modelValue: '/uploads/a.png,/uploads/b.png', allowVideo: true }, [{ code: 200, url: '/uploads/v.mp4' }, { code: 200, url: '/uploads/c.jpg' }])
+    await pick(w, [new File(['v'], 'v.mp4', { type: 'video/mp4' })])
+    expect(service.upload).toHaveBeenCalledTimes(2)
+    expect((service.upload as any).mock.calls[1][1]).toBeInstanceOf(File)
+    expect(reported(w).at(-1)).toBe('/uploads/c.jpg')
+    expect(w.emitted('change')?.at(-1)).toEqual(['video', '/uploads/v.mp4'])
+    // The video stands alone: the pictures went, and no add tile is offered beside it.
+    expect(w.findAll('img[alt="已上传图片"]')).toHaveLength(0)
+    expect(w.get('img[alt="视频封面"]').attributes('src')).toBe('/uploads/c.jpg')
+    expect(w.find('[aria-label="上传图片"]').exists()).toBe(false)
+  })
+
+  it('pictures replace a held video; removing the video reports an empty one; a refused video keeps the pictures', async () => {
+    const { w } = setup({ modelValue: '/uploads/c.jpg', isVideos: true, allowVideo: true }, [{ code: 200, url: '/uploads/p.png' }])
+    await pick(w, [file('p.png')])
+    expect(reported(w).at(-1)).toBe('/uploads/p.png')
+    expect(w.emitted('change')?.at(-1)).toEqual(['image', '/uploads/p.png'])
+
+    const second = setup({ modelValue: '/uploads/c.jpg', isVideos: true, allowVideo: true }, []).w
+    await second.get('button[aria-label="删除视频"]').trigger('click')
+    expect(second.emitted('change')?.at(-1)).toEqual(['video', ''])
+
+    const third = setup({ modelValue: '/uploads/a.png', allowVideo: true }, [{ code: 415, msg: '不支持的文件类型', url: '' }])
+    await pick(third.w, [new File(['v'], 'v.webm', { type: 'video/webm' })])
+    expect(third.service.toast).toHaveBeenCalledWith('不支持的文件类型')
+    expect(third.w.findAll('img[alt="已上传图片"]').map((i) => i.attributes('src'))).toEqual(['/uploads/a.png'])
+    expect(third.w.emitted('change')).toBeUndefined()
   })
 })

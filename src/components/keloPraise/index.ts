@@ -1,0 +1,1 @@
+export { default as KeloPraise } from './keloPraise.vue'
