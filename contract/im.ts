@@ -89,6 +89,11 @@ export type ClientFrame =
       type: ImMessageType
       payload: ImPayload
       cloudCustomData: string
+      /**
+       * A gift message ("gift" custom data) only: the one-time token of its paid gift, from the
+       * reply of POST /app/gift/gift with isMsg 1. The hub refuses a gift message without it.
+       */
+      paidToken?: string
     }
   | { t: 'ping'; req: number }
 
@@ -120,6 +125,8 @@ export const ImCode = {
   BLOCKED: 4004,
   LOCKED: 4005,
   NO_SUCH_USER: 4006,
+  /** A gift message without a valid, unused paid-message token. */
+  UNPAID: 4007,
   TIMEOUT: 4008,
   NETWORK: 4009,
   SERVER: 5000,

@@ -13,6 +13,7 @@ import {
   type ImPayload,
   type ImResult,
   type ImUserProfile,
+  type SendOptions,
 } from './types'
 import { ImClientBase, nowSeconds } from './local'
 
@@ -151,6 +152,8 @@ export class FakeImClient extends ImClientBase implements ImClient {
   nextLoginCode: number | null = null
   /** Set to make the next send fail with this code. */
   nextSendCode: number | null = null
+  /** The options of every send, in order (gift tokens). */
+  readonly sendOptions: SendOptions[] = []
   /** Address given to uploaded files. */
   uploadUrl = (file: ImFile, clientMsgID: string) => `/uploads/im/${clientMsgID}-${file.name ?? 'file'}`
 
@@ -228,8 +231,9 @@ export class FakeImClient extends ImClientBase implements ImClient {
     return { code: ImCode.OK, data: null }
   }
 
-  async sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+  async sendMessage(message: ImMessage, opts: SendOptions = {}): Promise<ImResult<{ message: ImMessage }>> {
     if (message.status === 'success') return { code: ImCode.OK, data: { message } }
+    this.sendOptions.push({ ...opts })
     const code = this.nextSendCode
     this.nextSendCode = null
     if (!this.loggedIn || (code !== null && code !== ImCode.OK)) {

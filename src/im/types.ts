@@ -21,6 +21,10 @@ export interface CreateOptions<P> {
   cloudCustomData?: string
 }
 
+export interface SendOptions {
+  paidToken?: string
+}
+
 export interface ImEvents {
   /** A batch of newly received messages, any conversation. */
   messageReceived: ImMessage[]
@@ -45,8 +49,11 @@ export interface ImClient {
   createImageMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage
   createSoundMessage(opts: CreateOptions<{ file: ImFile }>): ImMessage
   createCustomMessage(opts: CreateOptions<{ data: string; description: string; extension: string }>): ImMessage
-  /** Resolves with the stored message (code 0) or rejects/returns a non-zero code. */
-  sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  /**
+   * Resolves with the stored message (code 0) or a non-zero code. A gift message carries the
+   * one-time `paidToken` of its paid gift; the hub refuses one without it.
+   */
+  sendMessage(message: ImMessage, opts?: SendOptions): Promise<ImResult<{ message: ImMessage }>>
   on<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void
   off<K extends keyof ImEvents>(event: K, handler: (value: ImEvents[K]) => void): void
 }

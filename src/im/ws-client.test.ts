@@ -199,6 +199,17 @@ describe('reconnect', () => {
 })
 
 describe('files', () => {
+  it('carries a gift message’s paid token in its send, and no token field otherwise', async () => {
+    const c = client()
+    await c.login({ userID: '2', userSig: 'sig2' })
+    const gift = c.createCustomMessage({ to: '1', payload: { data: 'gift', description: '玫瑰', extension: '{}' } })
+    expect((await c.sendMessage(gift, { paidToken: 'tok-9' })).code).toBe(0)
+    expect((await c.sendMessage(c.createTextMessage({ to: '1', payload: { text: 'hi' } }))).code).toBe(0)
+    const sends = hub.framesOf('send')
+    expect(sends[0].paidToken).toBe('tok-9')
+    expect('paidToken' in sends[1]).toBe(false)
+  })
+
   it('uploads a picture, then sends it with its address', async () => {
     const c = client()
     await c.login({ userID: '2', userSig: 'sig2' })

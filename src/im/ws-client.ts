@@ -11,7 +11,7 @@ import {
   type ReplyData,
   type ServerFrame,
 } from '@contract/im'
-import type { HistoryPage, ImClient, ImConversation, ImFile, ImMessage, ImResult } from './types'
+import type { HistoryPage, ImClient, ImConversation, ImFile, ImMessage, ImResult, SendOptions } from './types'
 import { BoundedSet, ImClientBase } from './local'
 
 /** The part of the browser's WebSocket this client uses (the `ws` package fits it too). */
@@ -511,7 +511,7 @@ export class WebSocketImClient extends ImClientBase implements ImClient {
     }
   }
 
-  async sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+  async sendMessage(message: ImMessage, opts: SendOptions = {}): Promise<ImResult<{ message: ImMessage }>> {
     if (message.status === 'success') return { code: ImCode.OK, data: { message } }
     const fail = (code: number, msg: string): ImResult<{ message: ImMessage }> => {
       message.status = 'fail'
@@ -537,6 +537,7 @@ export class WebSocketImClient extends ImClientBase implements ImClient {
       type: message.type,
       payload: message.payload,
       cloudCustomData: message.cloudCustomData,
+      ...(opts.paidToken ? { paidToken: opts.paidToken } : {}),
     })
     const stored = r.data?.message
     if (r.code !== ImCode.OK || !stored) return fail(r.code === ImCode.OK ? ImCode.SERVER : r.code, r.msg || 'Send failed')

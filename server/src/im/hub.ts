@@ -13,6 +13,7 @@ import { receiveUpload } from '../uploads'
 import { readUserSig } from './sig'
 import { onImGenerationBump } from './generation'
 import * as store from './store'
+import { paidGift, spendPaidGift } from './paid-gifts'
 
 export interface ImHub {
   /** Tells every connection of the user that it is over, then closes them. */
@@ -35,6 +36,7 @@ export const IM_MSG = {
   blockedByPeer: '对方已将你拉黑',
   blockedPeer: '你已将对方拉黑',
   locked: '解锁对方后才能发送图片和语音',
+  unpaid: '礼物未支付或已发送',
   badFile: '文件未通过上传或已失效',
   server: '服务器开小差了，请稍后再试',
 } as const
@@ -65,6 +67,7 @@ const frameSchema = z.discriminatedUnion('t', [
     type: z.enum(['text', 'image', 'sound', 'custom']),
     payload: z.record(z.string(), z.unknown()),
     cloudCustomData: z.string().max(2048).default(''),
+    paidToken: z.string().max(64).optional(),
   }),
   z.object({ t: z.literal('ping'), req }),
 ])
@@ -192,7 +195,20 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
     if (blockedBy.get(fromId, toId)) throw new Refusal(ImCode.BLOCKED, IM_MSG.blockedPeer)
     if ((f.type === 'image' || f.type === 'sound') && !unlocked.get(fromId, toId, now())) throw new Refusal(ImCode.LOCKED, IM_MSG.locked)
     const payload = checkPayload(fromId, f)
-    const { row, created } = store.storeMessage(db, { fromId, toId, type: f.type, payload, cloudCustomData: f.cloudCustomData, clientMsgId: f.clientMsgID })
+    const message = { fromId, toId, type: f.type, payload, cloudCustomData: f.cloudCustomData, clientMsgId: f.clientMsgID }
+    // A gift message carries the gift that was paid for, once per payment: the token is spent in
+    // the transaction that stores the message, and the gift's fields are the server's own.
+    const gift = f.type === 'custom' ? paidGift(db, payload, f.paidToken, fromId, toId, now()) : null
+    if (gift === false) throw new Refusal(ImCode.UNPAID, IM_MSG.unpaid)
+    const { row, created } = gift
+      ? db
+          .transaction(() => {
+            const stored = store.storeMessage(db, { ...message, payload: gift.payload })
+            if (!spendPaidGift(db, gift.token, stored.row.seq)) throw new Refusal(ImCode.UNPAID, IM_MSG.unpaid)
+            return stored
+          })
+          .immediate()
+      : store.storeMessage(db, message)
     if (created) {
       toUser(toId, { t: 'msg', messages: [store.toImMessage(row, toId)] })
       toUser(toId, { t: 'unread', total: store.totalUnread(db, toId) })

@@ -1,0 +1,2 @@
+export { default as KoChatCell } from './ko-chat-cell.vue'
+export { cellView, type CellView } from './cell-kind'

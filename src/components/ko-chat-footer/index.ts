@@ -1,0 +1,1 @@
+export { default as KoChatFooter } from './ko-chat-footer.vue'

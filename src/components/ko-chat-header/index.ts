@@ -1,0 +1,1 @@
+export { default as KoChatHeader } from './ko-chat-header.vue'

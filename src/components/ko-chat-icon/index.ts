@@ -1,0 +1,2 @@
+export { default as KoChatIcon } from './ko-chat-icon.vue'
+export { PATHS as CHAT_ICONS } from './icons'

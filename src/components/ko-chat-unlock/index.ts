@@ -1,0 +1,1 @@
+export { default as KoChatUnlock } from './ko-chat-unlock.vue'

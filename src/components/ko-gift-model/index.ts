@@ -1,0 +1,2 @@
+export { default as KoGiftModel } from './ko-gift-model.vue'
+export { giftPages, chosenGift, isChosen, GIFTS_PER_PAGE } from './gift-pages'
