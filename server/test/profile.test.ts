@@ -147,7 +147,8 @@ describe('profile data with AUTO_APPROVE on', () => {
     })
     expect((await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, form)).code).toBe(200)
     const info = await me(t.app, woman.token)
-    expect(info).toMatchObject({ sex: 2, greetIds: '3,,1', fullParticulars: true })
+    // Lines without a choice drop out of what is kept.
+    expect(info).toMatchObject({ sex: 2, greetIds: '3,1', fullParticulars: true })
     expect((info.tourGreets as { id: number }[]).map((g) => g.id)).toEqual([3, 1])
   })
 
@@ -212,8 +213,10 @@ describe('profile data with AUTO_APPROVE off', () => {
     const user = await registerUser(r.app, '13500000001')
     const shot = await upload(r.app, user.token, PNG, 'wx.png')
     expect((await call(r.app, 'POST', '/app/user/updateTourMessage', user.token, manForm(shot))).code).toBe(200)
-    // Under review: nothing applied yet, and the user is not sent back to the form.
-    expect(await me(r.app, user.token)).toMatchObject({ auditStatus: 1, nickname: '', sex: 0, pop: false })
+    // Under review: the owner sees what they sent, the record itself is untouched, and the
+    // user is not sent back to the form.
+    expect(await me(r.app, user.token)).toMatchObject({ auditStatus: 1, nickname: '阿远', sex: 1, pop: false })
+    expect(r.app.db.prepare('SELECT nickname, sex FROM users WHERE id = ?').get(user.uid)).toEqual({ nickname: '', sex: 0 })
     const review = r.app.db.prepare('SELECT id, status, data FROM profile_reviews WHERE userId = ?').get(user.uid) as { id: number; status: number; data: string }
     expect(review.status).toBe(0)
     expect(JSON.parse(review.data)).toMatchObject({ nickname: '阿远', gender: 1, weChatPhoto: shot })

@@ -4,8 +4,10 @@ import type { Db } from '../db/migrate'
 import { issueUserSig } from '../im/generation'
 import { ageOf, chinaDay } from '../shared/time'
 import { greetsOf } from '../texts/queries'
-import { hasWaitingReview } from '../profile/queries'
+import { waitingProfileData } from '../profile/queries'
+import { withSubmitted } from '../verification/profile-data'
 import { nicknameOf, switches, type UserRow } from './queries'
+import { meteorWithdrawable } from '../wallet/withdrawals'
 
 const yuan = (fen: number) => fen / 100
 
@@ -18,7 +20,10 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
   const sw = switches(db)
   const recommender = row.recommendUserId ? nicknameOf(db, row.recommendUserId) : undefined
   // Data waiting for review counts as given: the user is not sent back to fill it in again.
-  const waiting = hasWaitingReview(db, row.id)
+  const submitted = waitingProfileData(db, row.id)
+  const waiting = submitted !== undefined
+  // The owner sees what they sent while it waits; everyone else sees the reviewed record.
+  if (submitted) row = withSubmitted(row, submitted)
   return {
     uid: row.id,
     userSig: issueUserSig(db, imSecret, row.id),
@@ -51,7 +56,7 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
     tourGreets: greetsOf(db, row.greetIds),
     kestovaCoin: row.kestovaCoin,
     meteorCoin: row.meteorCoin,
-    meteorWithdrawCoinBill: row.meteorWithdrawCoinBill,
+    meteorWithdrawCoinBill: meteorWithdrawable(db, row.meteorCoin),
     firepower: row.firepower,
     needRecharge: Number(sw.needRecharge) || 0,
     needRechargeText: sw.needRechargeText,

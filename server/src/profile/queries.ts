@@ -21,6 +21,13 @@ export function insertReview(db: Db, userId: number, data: ProfileData, now: num
   return s.run(s.q.insertInto('profile_reviews').values({ userId, data: JSON.stringify(data), status: REVIEW.waiting, created: now })).lastInsertRowid
 }
 
+/** The user's submission still waiting for review, as sent. */
+export function waitingProfileData(db: Db, userId: number): ProfileData | undefined {
+  const s = storeOf(db)
+  const row = s.first(s.q.selectFrom('profile_reviews').select('data').where('userId', '=', userId).where('status', '=', REVIEW.waiting).orderBy('id', 'desc').limit(1))
+  return row ? (JSON.parse(row.data) as ProfileData) : undefined
+}
+
 export function waitingReview(db: Db, id: number): { userId: number; data: string } | undefined {
   const s = storeOf(db)
   return s.first(s.q.selectFrom('profile_reviews').select(['userId', 'data']).where('id', '=', id).where('status', '=', REVIEW.waiting))

@@ -12,6 +12,7 @@ import type { UserRow } from '../account/queries'
 import { defaultAvatars, greetExists } from '../texts/queries'
 import { ownUploadKind, sexSettled } from './queries'
 import type { ProfileData } from './review'
+import { greetIdList, missingForGender } from '../verification/profile-data'
 
 export const PROFILE_MSG = {
   submitted: '提交成功',
@@ -71,9 +72,11 @@ export function checkProfile(db: Db, row: UserRow, body: z.output<typeof profile
   if (ageOf(birthday) < 18) throw new ApiError(400, PROFILE_MSG.underAge)
   if (row.sex !== 0 && gender !== row.sex && sexSettled(db, row.id)) throw new ApiError(400, PROFILE_MSG.sexFixed)
 
-  const greetEntries = body.greetIds.split(',')
-  if (gender === 2 && body.greetIds === '') throw new ApiError(400, PROFILE_MSG.noGreets)
-  if (greetEntries.length > MAX_GREETS || greetEntries.some((g) => g !== '' && !greetExists(db, Number(g)))) throw new ApiError(400, PROFILE_MSG.badGreet)
+  // Lines without a choice and repeats drop out; only lines of only empty entries leave none.
+  const greetIds = greetIdList(body.greetIds)
+  if (greetIds.length > MAX_GREETS || greetIds.some((g) => !greetExists(db, g))) throw new ApiError(400, PROFILE_MSG.badGreet)
+  const missing = missingForGender({ gender, photoAlbum: body.photoAlbum, audioAlbum: body.audioAlbum, videoAlbum: body.videoAlbum }, greetIds)
+  if (missing) throw new ApiError(400, missing)
 
   const defaults = defaultAvatars(db, gender).map((a) => a.icon)
   let icon = body.icon
@@ -99,6 +102,6 @@ export function checkProfile(db: Db, row: UserRow, body: z.output<typeof profile
     audioAlbum: file(body.audioAlbum, row.audioAlbum, 'audio', '音频'),
     videoAlbum: file(body.videoAlbum, row.videoAlbum, 'video', '视频'),
     videoAlbumCover: file(body.videoAlbumCover, row.videoAlbumCover, 'image', '视频封面'),
-    greetIds: body.greetIds,
+    greetIds: greetIds.join(','),
   }
 }

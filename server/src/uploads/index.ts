@@ -3,7 +3,7 @@
 // while streaming so a large file is cut off instead of held in memory.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, unlink } from 'node:fs/promises'
+import { mkdir, open, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/migrate'
@@ -62,6 +62,24 @@ export function detectType(head: Buffer, mp4IsAudio = false): DetectedType | nul
   // An MPEG layer III frame header without an ID3 tag.
   if (head[0] === 0xff && (head[1] & 0xe6) === 0xe2) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' }
   return null
+}
+
+/**
+ * An MP4 whose tracks (read from the start of the file, where a recorder puts them) hold sound
+ * and no picture: a voice clip, which browsers record as audio/mp4 under a general brand.
+ */
+async function mp4WithoutPicture(path: string): Promise<boolean> {
+  const fh = await open(path, 'r')
+  try {
+    const buf = Buffer.alloc(64 * 1024)
+    const { bytesRead } = await fh.read(buf, 0, buf.length, 0)
+    const text = buf.subarray(0, bytesRead).toString('latin1')
+    // Each track's handler box: "hdlr", version and flags, pre-defined, then the handler type.
+    const handlers = [...text.matchAll(/hdlr[\s\S]{8}(vide|soun)/g)].map((m) => m[1])
+    return handlers.includes('soun') && !handlers.includes('vide')
+  } finally {
+    await fh.close()
+  }
 }
 
 export type UploadResult =
@@ -152,7 +170,7 @@ export async function receiveUpload(request: FastifyRequest, opts: UploadOptions
     if (path) await unlink(path).catch(() => undefined)
     return failure ?? { ok: false, status: 400, msg: UPLOAD_MSG.missing }
   }
-  const detected: DetectedType = type
+  const detected: DetectedType = type.mime === 'video/mp4' && (await mp4WithoutPicture(path)) ? { kind: 'audio', ext: type.ext, mime: 'audio/mp4' } : type
   const url = `/uploads/${name}`
   recordUpload(opts.db, { ownerId: opts.ownerId, url, kind: detected.kind, mime: detected.mime, size, source: opts.source, created: nowSeconds() })
   return { ok: true, url, kind: detected.kind }

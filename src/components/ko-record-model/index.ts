@@ -1,0 +1,1 @@
+export { default as KoRecordModel } from './ko-record-model.vue'
