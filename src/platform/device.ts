@@ -25,6 +25,12 @@ const BRANDS: [RegExp, string][] = [
   [/iphone|ipad|ipod/i, 'apple'],
 ]
 
+/** A system named on purpose: one of the systems the app knows, else none. */
+export function systemOf(name: string | null | undefined): string | null {
+  const n = name?.trim().toLowerCase()
+  return n === 'ios' || n === 'android' || n === 'harmonyos' ? n : null
+}
+
 export function brandOf(ua: string): string {
   for (const [re, brand] of BRANDS) if (re.test(ua)) return brand
   return 'web'
@@ -51,6 +57,8 @@ export interface BrowserDeviceOptions {
   userAgent?: string
   /** `?brand=` wins over the user agent (demos and tests of brand-specific behaviour). */
   brandOverride?: string | null
+  /** `?system=` wins over the user agent (the Apple purchase flow in the web build and in tests). */
+  systemOverride?: string | null
   document?: Document
   window?: Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener'>
 }
@@ -66,7 +74,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions = {}): DeviceInfo
   })
   const inset = () => (insets ??= measureInsets(doc))
   return {
-    systemName: systemNameOf(ua),
+    systemName: systemOf(opts.systemOverride) ?? systemNameOf(ua),
     brand: opts.brandOverride?.trim().toLowerCase() || brandOf(ua),
     get statusBarHeight() {
       return inset().top

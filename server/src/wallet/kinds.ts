@@ -12,6 +12,16 @@ export const COIN_KINDS = {
   wishIncome: 'in',
   /** A wish turned down in review gives back what publishing it cost. */
   wishRefund: 'in',
+  /** Giving a gift (the gift table's price). */
+  giftGive: 'out',
+  /** Unlocking another user's pictures, voice and contact accounts (that user's price). */
+  chatUnlock: 'out',
+  /** A paid recharge order (its own coins, once). */
+  recharge: 'in',
+  /** Buying a firepower package. */
+  firepowerBuy: 'out',
+  /** The daily sign-in's reward (day 7 of a streak pays more). */
+  signIn: 'in',
 } as const satisfies Record<string, 'in' | 'out'>
 
 export type CoinKind = keyof typeof COIN_KINDS
@@ -19,3 +29,22 @@ export type CoinKind = keyof typeof COIN_KINDS
 export type CreditKind = { [K in CoinKind]: (typeof COIN_KINDS)[K] extends 'in' ? K : never }[CoinKind]
 /** The kinds that take coins. */
 export type DebitKind = { [K in CoinKind]: (typeof COIN_KINDS)[K] extends 'out' ? K : never }[CoinKind]
+
+// Firepower and meteor coin have ledgers of their own (firepower_bills, meteor_bills).
+export const FIREPOWER_KINDS = {
+  /** A firepower package bought with coins. */
+  firepowerBuy: 'in',
+  /** Giving a gift (the gift table's firepower). */
+  giftGive: 'in',
+} as const satisfies Record<string, 'in' | 'out'>
+export type FirepowerKind = keyof typeof FIREPOWER_KINDS
+
+export const METEOR_KINDS = {
+  /** Meteor coin earned (seeded demo income; the areas that pay meteor coin add theirs). */
+  meteorIncome: 'in',
+  /** A withdrawal applied for. */
+  withdraw: 'out',
+  /** A failed withdrawal given back. */
+  withdrawRefund: 'in',
+} as const satisfies Record<string, 'in' | 'out'>
+export type MeteorKind = keyof typeof METEOR_KINDS

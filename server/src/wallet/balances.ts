@@ -1,0 +1,56 @@
+// Meteor coin, commission and firepower movements: like coins.ts, each change in one transaction
+// with its ledger row, a debit conditional so no balance goes below 0.
+import type { Db } from '../db/migrate'
+import { storeOf } from '../db/store'
+import { ApiError } from '../envelope'
+import { addDayFirepower } from '../ranking/queries'
+import { nowSeconds } from '../shared/time'
+import type { FirepowerKind, MeteorKind } from './kinds'
+import { addFirepower, addFirepowerBill, addMeteorBill, moveCommission, moveMeteor } from './queries'
+
+function whole(n: number): void {
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`amount must be a whole number > 0, got ${n}`)
+}
+
+export const BALANCE_MSG = { meteorShort: '流星币余额不足', commissionShort: '可提现佣金不足' } as const
+
+export function debitMeteor(db: Db, uid: number, amount: number, kind: MeteorKind, title: string): void {
+  whole(amount)
+  const s = storeOf(db)
+  s.tx(() => {
+    if (!moveMeteor(s, uid, -amount)) throw new ApiError(400, BALANCE_MSG.meteorShort)
+    addMeteorBill(s, { userId: uid, pm: 0, number: amount, kind, title, created: nowSeconds() })
+  })
+}
+
+export function creditMeteor(db: Db, uid: number, amount: number, kind: MeteorKind, title: string): void {
+  whole(amount)
+  const s = storeOf(db)
+  s.tx(() => {
+    if (!moveMeteor(s, uid, amount)) throw new Error(`no user ${uid} to credit`)
+    addMeteorBill(s, { userId: uid, pm: 1, number: amount, kind, title, created: nowSeconds() })
+  })
+}
+
+/** Commission has no ledger of its own: the withdrawal row is its record. */
+export function debitCommission(db: Db, uid: number, fen: number): void {
+  whole(fen)
+  const s = storeOf(db)
+  if (!moveCommission(s, uid, -fen)) throw new ApiError(400, BALANCE_MSG.commissionShort)
+}
+
+export function creditCommission(db: Db, uid: number, fen: number): void {
+  whole(fen)
+  if (!moveCommission(storeOf(db), uid, fen)) throw new Error(`no user ${uid} to credit`)
+}
+
+/** Firepower gained: the total, the day's score of the leader board and the ledger row together. */
+export function creditFirepower(db: Db, uid: number, amount: number, kind: FirepowerKind, title: string): void {
+  whole(amount)
+  const s = storeOf(db)
+  s.tx(() => {
+    if (!addFirepower(s, uid, amount)) throw new Error(`no user ${uid} to credit`)
+    addDayFirepower(db, uid, amount)
+    addFirepowerBill(s, { userId: uid, pm: 1, firepower: amount, kind, title, created: nowSeconds() })
+  })
+}
