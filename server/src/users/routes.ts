@@ -6,6 +6,7 @@ import { ok, type Reply } from '../envelope'
 import { parseInput } from '../shared/validate'
 import { nowSeconds } from '../shared/time'
 import { blockUser, userDetail } from './rules'
+import { recordVisit } from '../discovery/queries'
 
 export async function userRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
@@ -13,7 +14,11 @@ export async function userRoutes(app: FastifyInstance, opts: { db: Db }): Promis
   // The literal /app/tourUser/tourUsers is discovery's and wins over this id route.
   app.get('/app/tourUser/:uid', async (request): Promise<Reply<typeof userDetailReply>> => {
     const { uid } = parseInput(userDetailParams, request.params)
-    return ok(userDetail(db, request.userId, uid, nowSeconds()))
+    const now = nowSeconds()
+    const detail = userDetail(db, request.userId, uid, now)
+    // Opening a profile is the visit the viewed user's visitor list shows (own visits are not).
+    recordVisit(db, request.userId, uid, now)
+    return ok(detail)
   })
 
   app.post('/app/user/userBlack', async (request): Promise<Reply<typeof userBlackReply>> => {
