@@ -26,6 +26,9 @@ export interface NewMessage {
   time?: number
 }
 
+/** A message row's stored columns (the pair columns are the index's only). */
+const MESSAGE_COLUMNS = 'seq, id, fromId, toId, type, payload, cloudCustomData, clientMsgId, time'
+
 export const HISTORY_DEFAULT = 15
 export const HISTORY_MAX = 50
 export const SYNC_MAX = 500
@@ -109,18 +112,19 @@ export function history(db: Db, userId: number, peerId: number, before: string |
   let below = Number.MAX_SAFE_INTEGER
   if (before) {
     const seq = db
-      .prepare('SELECT seq FROM im_messages WHERE id = ? AND ((fromId = ? AND toId = ?) OR (fromId = ? AND toId = ?))')
+      .prepare('SELECT seq FROM im_messages WHERE id = ? AND pairLo = ? AND pairHi = ?')
       .pluck()
-      .get(before, userId, peerId, peerId, userId) as number | undefined
+      .get(before, Math.min(userId, peerId), Math.max(userId, peerId)) as number | undefined
     if (seq === undefined) return null
     below = seq
   }
+  // One range of im_messages_conversation: the pair, below the cursor, newest first.
   const rows = db
     .prepare(
-      `SELECT * FROM im_messages WHERE ((fromId = ? AND toId = ?) OR (fromId = ? AND toId = ?)) AND seq < ?
-       ORDER BY seq DESC LIMIT ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages INDEXED BY im_messages_conversation
+       WHERE pairLo = ? AND pairHi = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
     )
-    .all(userId, peerId, peerId, userId, below, count + 1) as MessageRow[]
+    .all(Math.min(userId, peerId), Math.max(userId, peerId), below, count + 1) as MessageRow[]
   const page = rows.slice(0, count).reverse()
   return {
     messageList: page.map((r) => toImMessage(r, userId)),

@@ -9,6 +9,8 @@ import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
 import { filterConditions, type PeopleFilter } from '../discovery/rules'
 import type { Position } from '../places/geo'
+import { nearestRows } from '../shared/grid'
+import { cellsOf, paddedCells } from '../shared/list-tables'
 
 /** A stored wish with its publisher's card fields. */
 export interface WishRow {
@@ -97,16 +99,85 @@ export interface PublicListQuery extends PeopleFilter {
   sortLatLnt?: number
 }
 
+const byId = (r: WishRow) => r.id
+
 /** Running wishes the viewer may see, pinned first; by distance from `from` when given. */
 export function publicWishes(db: Db, me: number, q: PublicListQuery, from: Position | null, now: number, p: Paged) {
   const s = storeOf(db)
   let base = wishes(db).where('a.auditStatus', '=', 1).where('a.endTime', '>', now).where(notBlocked(me))
   for (const c of filterConditions('a', q)) base = base.where(c)
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  let page = base.select(WISH_COLUMNS).orderBy('a.isTop', 'desc')
-  if (from) page = page.orderBy(sql`geo_km(${from.lat}, ${from.lng}, a.lat, a.lng)`, q.sortLatLnt === 1 ? 'desc' : 'asc').orderBy('a.id', 'desc')
-  else page = q.time === 1 ? page.orderBy('a.startTime', 'asc').orderBy('a.id', 'asc') : page.orderBy('a.startTime', 'desc').orderBy('a.id', 'desc')
-  return { rows: s.all(page.limit(p.limit).offset(p.offset)), total }
+  const total = runningCount(db, me, q, now)
+  const need = p.offset + p.limit
+  let rows: WishRow[]
+  if (from) {
+    // Pinned ones first, then the others, each group nearest (or farthest) cells first.
+    const farthest = q.sortLatLnt === 1
+    const cols = base.select(WISH_COLUMNS)
+    const cells = cellsOf(s, 'wish')
+    const group = (top: 0 | 1, n: number) =>
+      nearestRows(from, cells, farthest, n, (c) => s.all(cols.where('a.isTop', '=', top).where(sql<boolean>`a.geoCell IN (${sql.join(paddedCells(c))})`)), byId).rows
+    rows = group(1, need)
+    if (rows.length < need) rows = [...rows, ...group(0, need - rows.length)]
+    rows = rows.slice(p.offset, need)
+  } else {
+    // Walks user_activities_start in order; the end is checked per row (unary + keeps the
+    // planner off the end-time index and its sort of every running wish), the publisher by a
+    // lookup per row (a join would have SQLite filter all users first).
+    const publisherConds = filterConditions('a', q)
+    const ids = s
+      .all(
+        s.q
+          .selectFrom('user_activities as a')
+          .select('a.id')
+          .where('a.auditStatus', '=', 1)
+          .where(sql<boolean>`+a.endTime > ${now}`)
+          .where(({ exists, selectFrom }) => {
+            let owner = selectFrom('users as u').select(sql`1`.as('one')).whereRef('u.id', '=', 'a.userId').where('u.deleted', '=', 0).where(notBlocked(me))
+            for (const c of publisherConds) owner = owner.where(c)
+            return exists(owner)
+          })
+          .orderBy('a.isTop', 'desc')
+          .orderBy('a.startTime', q.time === 1 ? 'asc' : 'desc')
+          .orderBy('a.id', q.time === 1 ? 'asc' : 'desc')
+          .limit(p.limit)
+          .offset(p.offset),
+      )
+      .map((r) => r.id)
+    const byKey = new Map(ids.length ? s.all(wishes(db).select(WISH_COLUMNS).where('a.id', 'in', ids)).map((r) => [r.id, r]) : [])
+    rows = ids.map((id) => byKey.get(id)).filter((r): r is WishRow => r !== undefined)
+  }
+  return { rows, total }
+}
+
+/**
+ * How many running wishes the list holds for `me`: without a filter on the publisher, an
+ * index-only count less the wishes of deleted or blocked publishers; with one, counted through
+ * the publishers.
+ */
+function runningCount(db: Db, me: number, q: PublicListQuery, now: number): number {
+  const s = storeOf(db)
+  const count = (eb: ExpressionBuilder<WishTables, 'a'>) => eb.fn.countAll<number>().as('n')
+  if (q.sex === 1 || q.sex === 2 || q.authStatus === 2 || q.authStatus === 0) {
+    let base = wishes(db).where('a.auditStatus', '=', 1).where('a.endTime', '>', now).where(notBlocked(me))
+    for (const c of filterConditions('a', q)) base = base.where(c)
+    return s.first(base.select(count))?.n ?? 0
+  }
+  let all = s.q.selectFrom('user_activities as a').where('a.auditStatus', '=', 1).where('a.endTime', '>', now)
+  for (const c of filterConditions('a', q)) all = all.where(c)
+  // One list of hidden publishers (read through users_gone and the block keys), then their wishes by owner.
+  const hidden = all.where((eb) =>
+    eb(
+      'a.userId',
+      'in',
+      eb
+        .selectFrom('users')
+        .select('id')
+        .where('deleted', '<>', 0)
+        .union(eb.selectFrom('user_black').select('blackUserId as id').where('userId', '=', me))
+        .union(eb.selectFrom('user_black').select('userId as id').where('blackUserId', '=', me)),
+    ),
+  )
+  return (s.first(all.select(count))?.n ?? 0) - (s.first(hidden.select(count))?.n ?? 0)
 }
 
 /** The user's own wishes: one review status, or all but cancelled ones. */
