@@ -137,6 +137,8 @@ export const postListQuery = z.object({
   /** 1 male, 2 female; empty or 0: no limit. */
   sex: optInt(0, 2),
   isAll: optInt(0, 1),
+  /** One author's statuses only (the profile page). */
+  uid: optInt(1, 1e15),
 })
 export type PostListQuery = z.input<typeof postListQuery>
 export const postListReply = listEnvelope(statusPost)

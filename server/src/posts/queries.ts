@@ -85,6 +85,7 @@ export interface FeedFilter {
   province?: string
   authStatus?: number
   sex?: number
+  userId?: number
 }
 
 /**
@@ -98,6 +99,7 @@ export function feedPage(db: Db, me: number, f: FeedFilter, p: Paged): { rows: P
   else if (f.province) q = q.where('p.province', '=', f.province)
   if (f.sex !== undefined) q = q.where('u.sex', '=', f.sex)
   if (f.authStatus !== undefined) q = q.where('u.authStatus', '=', f.authStatus)
+  if (f.userId !== undefined) q = q.where('p.userId', '=', f.userId)
   const rows = storeOf(db).all(q.orderBy('p.id', 'desc').limit(p.limit + 1).offset(p.offset))
   return { rows: rows.slice(0, p.limit), more: rows.length > p.limit }
 }

@@ -82,7 +82,7 @@ export function toPosts(db: Db, rows: PostRow[], me: number): StatusPost[] {
 }
 
 /** The feed's filter as sent: "全国" and "全部" mean no limit; 0 is a real verification filter. */
-export function feedFilter(f: { cityName: string; province: string; authStatus?: number; sex?: number }): q.FeedFilter {
+export function feedFilter(f: { cityName: string; province: string; authStatus?: number; sex?: number; uid?: number }): q.FeedFilter {
   const open = (v: string) => (v && v !== ALL && v !== WHOLE_COUNTRY ? v : undefined)
   const cityName = open(f.cityName)
   const province = f.cityName === WHOLE_COUNTRY ? undefined : open(f.province)
@@ -91,6 +91,7 @@ export function feedFilter(f: { cityName: string; province: string; authStatus?:
     province: cityName ? undefined : province,
     sex: f.sex === 1 || f.sex === 2 ? f.sex : undefined,
     authStatus: f.authStatus === 0 || f.authStatus === 2 ? f.authStatus : undefined,
+    userId: f.uid,
   }
 }
 

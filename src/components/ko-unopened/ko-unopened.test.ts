@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createKit, KitRoot, type KitInstance } from '@/kit'
 import { RouteTable } from '@/frame/routes'
 import { SERVICE_KEY, type ServiceLayer } from '@/frame/service-types'
 import { createPinia } from 'pinia'
+import KoUnopened from './ko-unopened.vue'
 
 const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
@@ -18,14 +19,18 @@ afterEach(() => {
 const drawn = (top: () => VueWrapper) => // The first load of a page chunk can be slow while the whole suite runs.
   vi.waitFor(() => expect(top().text()).toContain('此页面暂未开放'), { timeout: 15_000 })
 
-// A tab page that is still a placeholder (my page: the personal centre is not built yet).
+// Pages are built one by one, so the routes under test draw the placeholder through a stand-in
+// page of their own (what an unbuilt page file holds): a tab page, a custom-bar and a default-bar page.
 const PLACEHOLDER_TAB = 'pages/user/user'
+const STAND_INS = new Set([PLACEHOLDER_TAB, 'pages/user/home', 'pages/user/unlock'])
+const standIn = (path: string): Component => defineComponent({ render: () => h(KoUnopened, { path }) })
+const loadPage = async (p: string): Promise<Component> => (STAND_INS.has(p) ? standIn(p) : (await pages[`/src/${p}.vue`]()).default)
 
 async function start(): Promise<{ kit: KitInstance; top: () => VueWrapper }> {
   // A placeholder tab page first, so it is the bottom page of the stack.
   const first = (r: { path: string }) => Number(r.path === PLACEHOLDER_TAB)
   const routes = [...RouteTable].sort((a, b) => first(b) - first(a)).map((r) => ({ ...r, entry: first(r) === 1 }))
-  const kit = createKit({ routes, loadPage: async (p) => (await pages[`/src/${p}.vue`]()).default, history: false, visibility: false })
+  const kit = createKit({ routes, loadPage, history: false, visibility: false })
   const service = { statusBarHeight: () => 20, headerHeight: () => 44, goBack: vi.fn(() => kit.goBack()) } as unknown as ServiceLayer
   wrapper = mount(KitRoot, { global: { plugins: [kit, createPinia()], provide: { [SERVICE_KEY as symbol]: service } }, attachTo: document.body })
   const top = () => wrapper!.find(`[data-page="${kit.top!.route.path}"]`) as unknown as VueWrapper
