@@ -8,6 +8,7 @@ import { waitingProfileData } from '../profile/queries'
 import { withSubmitted } from '../verification/profile-data'
 import { nicknameOf, switches, type UserRow } from './queries'
 import { meteorWithdrawable } from '../wallet/withdrawals'
+import { distributionFigures } from '../distribution/rules'
 
 const yuan = (fen: number) => fen / 100
 
@@ -18,6 +19,7 @@ export function profileComplete(row: Pick<UserRow, 'nickname' | 'sex' | 'birthda
 
 export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
   const sw = switches(db)
+  const figures = distributionFigures(db, row.id)
   const recommender = row.recommendUserId ? nicknameOf(db, row.recommendUserId) : undefined
   // Data waiting for review counts as given: the user is not sent back to fill it in again.
   const submitted = waitingProfileData(db, row.id)
@@ -70,8 +72,8 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
     distributionOnOff: Number(sw.distributionOnOff) ? 1 : 0,
     recommendUser: recommender !== undefined ? { nickname: recommender } : null,
     residueBalance: yuan(row.residueBalanceFen),
-    ayerBalance: yuan(row.ayerBalanceFen),
-    subBalance: yuan(row.subBalanceFen),
+    ayerBalance: yuan(figures.ayerBalanceFen),
+    subBalance: yuan(figures.subBalanceFen),
     balance: yuan(row.balanceFen),
     distributionWithdrawAlipay: Number(sw.distributionWithdrawAlipay) ? 1 : 0,
     distributionWithdrawWechat: Number(sw.distributionWithdrawWechat) ? 1 : 0,

@@ -6,7 +6,7 @@ import { ApiError } from '../envelope'
 import { addDayFirepower } from '../ranking/queries'
 import { nowSeconds } from '../shared/time'
 import type { FirepowerKind, MeteorKind } from './kinds'
-import { addFirepower, addFirepowerBill, addMeteorBill, moveCommission, moveMeteor } from './queries'
+import { addCommissionBill, addFirepower, addFirepowerBill, addMeteorBill, moveCommission, moveMeteor } from './queries'
 
 function whole(n: number): void {
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`amount must be a whole number > 0, got ${n}`)
@@ -32,16 +32,39 @@ export function creditMeteor(db: Db, uid: number, amount: number, kind: MeteorKi
   })
 }
 
-/** Commission has no ledger of its own: the withdrawal row is its record. */
+/** A commission withdrawal: the balance taken (conditionally) with its ledger row. */
 export function debitCommission(db: Db, uid: number, fen: number): void {
   whole(fen)
   const s = storeOf(db)
-  if (!moveCommission(s, uid, -fen)) throw new ApiError(400, BALANCE_MSG.commissionShort)
+  s.tx(() => {
+    if (!moveCommission(s, uid, -fen)) throw new ApiError(400, BALANCE_MSG.commissionShort)
+    addCommissionBill(s, { userId: uid, fromUserId: null, orderSn: null, pm: 0, amountFen: fen, kind: 'withdraw', title: '佣金提现', created: nowSeconds() })
+  })
 }
 
+/** A failed commission withdrawal given back. */
 export function creditCommission(db: Db, uid: number, fen: number): void {
   whole(fen)
-  if (!moveCommission(storeOf(db), uid, fen)) throw new Error(`no user ${uid} to credit`)
+  const s = storeOf(db)
+  s.tx(() => {
+    if (!moveCommission(s, uid, fen)) throw new Error(`no user ${uid} to credit`)
+    addCommissionBill(s, { userId: uid, fromUserId: null, orderSn: null, pm: 1, amountFen: fen, kind: 'withdrawRefund', title: '提现失败退回', created: nowSeconds() })
+  })
+}
+
+/**
+ * A referrer's commission on a junior's paid order. The order's number is unique in the ledger,
+ * so a second call for the same order changes nothing and answers false.
+ */
+export function earnCommission(db: Db, uid: number, fen: number, fromUserId: number, orderSn: string, title: string): boolean {
+  whole(fen)
+  const s = storeOf(db)
+  return s.tx(() => {
+    const added = addCommissionBill(s, { userId: uid, fromUserId, orderSn, pm: 1, amountFen: fen, kind: 'commission', title, created: nowSeconds() })
+    if (!added) return false
+    if (!moveCommission(s, uid, fen)) throw new Error(`no user ${uid} to credit`)
+    return true
+  })
 }
 
 /** Firepower gained: the total, the day's score of the leader board and the ledger row together. */

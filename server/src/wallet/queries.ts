@@ -1,5 +1,6 @@
 // The wallet's SQL: the balance columns and the ledgers. Nothing outside wallet/ writes either.
 import type { Store } from '../db/store'
+import type { CommissionKind } from './kinds'
 
 /** Takes coins only while the balance covers them; 1 changed row means the debit happened. */
 export function takeCoins(s: Store, uid: number, amount: number): boolean {
@@ -40,6 +41,14 @@ export function moveMeteor(s: Store, uid: number, delta: number): boolean {
 
 export function addMeteorBill(s: Store, row: { userId: number; pm: 0 | 1; number: number; kind: string; title: string; created: number }): void {
   s.run(s.q.insertInto('meteor_bills').values(row))
+}
+
+/** A commission ledger row; false when the order already has its commission row. */
+export function addCommissionBill(
+  s: Store,
+  row: { userId: number; fromUserId: number | null; orderSn: string | null; pm: 0 | 1; amountFen: number; kind: CommissionKind; title: string; created: number },
+): boolean {
+  return s.run(s.q.insertInto('commission_bills').values(row).onConflict((oc) => oc.doNothing())).changes === 1
 }
 
 /** Commission still to withdraw, in fen (the distribution balance), with the same conditional rule. */

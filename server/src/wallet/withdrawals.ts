@@ -7,6 +7,7 @@ import type { WithdrawServiceCharge, WithdrawalRecord } from '../../../contract/
 import { WITHDRAW_MSG } from '../../../contract/wallet'
 import type { Db } from '../db/migrate'
 import { storeOf } from '../db/store'
+import { switches } from '../account/queries'
 import { ApiError } from '../envelope'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { creditCommission, creditMeteor, debitCommission, debitMeteor } from './balances'
@@ -20,7 +21,17 @@ export const WITHDRAW_TEXT = {
   min: (yuan: string) => `最低提现金额${yuan}元`,
   notFound: '提现记录不存在',
   decided: '该提现已处理',
+  channelClosed: '该提现方式暂未开放',
 } as const
+
+/** The operator switches that open commission withdrawal per channel (1 WeChat, 2 Alipay). */
+const COMMISSION_CHANNEL_SWITCH = { 1: 'distributionWithdrawWechat', 2: 'distributionWithdrawAlipay' } as const
+
+function commissionChannelOpen(db: Db, withdrawType: 1 | 2): boolean {
+  // The same reading as the flags the user record shows.
+  const sw = switches(db)
+  return Number(sw.distributionOnOff) !== 0 && Number(sw[COMMISSION_CHANNEL_SWITCH[withdrawType]]) !== 0
+}
 
 /** Operator settings in the switches table (seed-wallet.ts writes their defaults). */
 export const WITHDRAW_SWITCHES = {
@@ -97,6 +108,7 @@ export function applyWithdrawal(db: Db, uid: number, f: WithdrawForm): void {
   if (fen < minFen) throw new ApiError(400, WITHDRAW_TEXT.min(switchValue(db, 'withdrawMinAmount')))
   if (!f.bankCard) throw new ApiError(400, WITHDRAW_MSG.account)
   if (f.withdrawType === 2 && !f.username) throw new ApiError(400, WITHDRAW_MSG.name)
+  if (f.type === 1 && !commissionChannelOpen(db, f.withdrawType)) throw new ApiError(400, WITHDRAW_TEXT.channelClosed)
   const charge = chargeFen(fen, chargeHundredths(db))
   const s = storeOf(db)
   s.tx(() => {

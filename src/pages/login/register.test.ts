@@ -80,6 +80,19 @@ describe('registration page', () => {
     expect(service.goBack).not.toHaveBeenCalled()
     expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('000000')
   })
+
+  it('sends the invitation code of the link it was opened with', async () => {
+    const service = routedService({}, { validatePhone: vi.fn(validatePhone) })
+    const p = mountPage(Register, 'pages/login/register', { service, query: { invitation: 'AB12CD' } })
+    wrapper = p.wrapper
+    await fill(p.wrapper, '请输入手机号', '13800000009')
+    await fill(p.wrapper, '请输入验证码', '123456')
+    await fill(p.wrapper, '请输入密码', 'secret1')
+    await p.wrapper.get('[role="checkbox"]').trigger('click')
+    await p.wrapper.get('.af-submit').trigger('click')
+    await p.settle()
+    expect(service.post).toHaveBeenCalledWith('/app/register', expect.objectContaining({ phone: '13800000009', invitationCode: 'AB12CD' }))
+  })
 })
 
 describe('password reset page', () => {
