@@ -50,9 +50,16 @@ export async function frameIntervals(page: Page, during: (cdp: CDPSession) => Pr
   return frames.slice(1).map((t, i) => t - frames[i])
 }
 
-/** A free port among the bench's own (8830–8840). */
+/** The bench's own ports: BENCH_PORTS=first-last, else 8830–8840 (other work on the machine uses others). */
+export function benchPortRange(): readonly [number, number] {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '')
+  return m ? [Number(m[1]), Number(m[2])] : [8830, 8840]
+}
+
+/** A free port among the bench's own. */
 async function benchPort(): Promise<number> {
-  for (let port = 8830; port <= 8840; port++) {
+  const [first, last] = benchPortRange()
+  for (let port = first; port <= last; port++) {
     const free = await new Promise<boolean>((done) => {
       const s = createServer()
       s.once('error', () => done(false))
@@ -60,7 +67,7 @@ async function benchPort(): Promise<number> {
     })
     if (free) return port
   }
-  throw new Error('no free port in 8830–8840')
+  throw new Error(`no free port in ${first}–${last}`)
 }
 
 /** The reference server on a fresh data directory, serving the built client (E2E_DIST, else dist/). */

@@ -6,12 +6,13 @@ import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { LighthousePage } from './lighthouse'
 import { serverBench, type ServerBench } from './server'
+import { chatBench } from './chat'
 import { appPage, bareVuePage } from './size'
 import { scaleWorld, seededWorld, type WorldResult } from './worlds'
 
 const root = resolve(import.meta.dirname, '..')
 // The bench builds into its own folder: dist/ may be someone's running client.
-const dist = join(root, '.tmp', 'bench-dist')
+const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, '.tmp', 'bench-dist')
 
 type Verdict = 'PASS' | 'FAIL' | 'SKIP' | 'NOT MEASURED' | ''
 const rows: { figure: string; value: string; budget: string; verdict: Verdict }[] = []
@@ -69,11 +70,12 @@ for (const make of [seededWorld, scaleWorld]) {
   }
   try {
     serverRows(await serverBench(world, dist))
+    for (const r of await chatBench(world, dist)) add(r.figure, r.value, r.budget, r.ok)
   } finally {
     world.dispose()
   }
 }
-note('IM: 1,000 clients at 1 message/s, delivery p99, lost or doubled', 'not measured by this bench yet', '≤ 100 ms, none', 'NOT MEASURED')
+for (const r of await (await import('./im-load')).imLoadRows(dist)) add(r.figure, r.value, r.budget, r.ok)
 
 // Lighthouse, mobile, on the built client served by the real server.
 const lh = figure<{ pages: LighthousePage[] }>('lighthouse.ts')
@@ -92,6 +94,10 @@ for (const p of lh.pages) {
 const list = figure('ko-list-dom.ts')
 add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.2', list.domRatio <= 1.2)
 add('ko-list scroll frame p95 at 4× CPU throttle', ms(list.p95FrameMs), '≤ 33 ms', list.p95FrameMs <= 33)
+const chatDom = figure<{ domRatio: number; pages: number }>('chat-dom.ts')
+add(`chat page DOM nodes, ${chatDom.pages} history pages / 1 page`, chatDom.domRatio.toFixed(2), '≤ 1.5', chatDom.domRatio <= 1.5)
+const feedDom = figure<{ domRatio: number; pages: number }>('feed-dom.ts')
+add(`feed DOM nodes, ${feedDom.pages} pages of statuses / 1 page`, feedDom.domRatio.toFixed(2), '≤ 1.5', feedDom.domRatio <= 1.5)
 
 const ring = figure('ring.ts')
 add('star ring frame p95 at 4× CPU throttle, 10 s', `${ms(ring.p95FrameMs)}, ${ring.lateFramePct.toFixed(2)} % over 50 ms`, '≤ 20 ms', ring.p95FrameMs <= 20)

@@ -9,14 +9,19 @@ import http from 'node:http'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import WebSocket from 'ws'
-import { percentile } from './browser'
+import { benchPortRange, percentile } from './browser'
 import { copyOf, type World } from './worlds'
+import { CHAT_LIST_ROUTES } from './chat-routes'
+import { POSTS_LIST_ROUTES } from './posts'
+import { WALLET_LIST_ROUTES } from './wallet'
+import { CENTRE_LIST_ROUTES } from './centre'
+import { DISTRIBUTION_LIST_ROUTES } from './distribution'
 
 const root = resolve(import.meta.dirname, '..')
 const PHONE = '13800000001'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kestova123'
 /** Bench servers take a port from this range (other work on the machine uses others). */
-export const BENCH_PORTS = [8830, 8840] as const
+export const BENCH_PORTS = benchPortRange()
 /** What a phone's browser sends: the server compresses list replies for it. */
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -39,6 +44,11 @@ export const LIST_ROUTES: readonly ListRoute[] = [
   { name: 'notices', path: '/app/notice/notices?pageNum=1&pageSize=20' },
   { name: 'my visitors', path: '/app/visitor/myVisitors?pageNum=1&pageSize=20' },
   { name: 'IM history, first page', path: 'im-history' },
+  ...CHAT_LIST_ROUTES,
+  ...POSTS_LIST_ROUTES,
+  ...WALLET_LIST_ROUTES,
+  ...CENTRE_LIST_ROUTES,
+  ...DISTRIBUTION_LIST_ROUTES,
 ]
 
 export interface Figures {

@@ -10,7 +10,8 @@ test('a stored valid token loads the user and logs in to IM', async ({ page, req
   const state = await storeState(page)
   expect(state.user.userInfo.uid).toBe(uid)
   expect(state.user.userInfo.nickname).toBe(DEMO.xinghe.nickname)
-  expect(Array.isArray(state.city.cityData) && state.city.cityData.length).toBeGreaterThan(30)
+  // The city tree comes once the first page is drawn.
+  await expect.poll(async () => (await storeState(page)).city.cityData.length ?? 0).toBeGreaterThan(30)
 })
 
 test('a rejected token is removed and nothing else follows', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Builds the app: store, platform, IM client, kit and ServiceLayer; asks for consent; mounts.
-import { createApp, h, type Component } from 'vue'
+import { createApp, h, watch, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import { KitClosed, createKit, storage, toast, showLoading, hideLoading, showDialog, showActionSheet } from '@/kit'
+import { KitClosed, createKit, preloadFeedback, storage, toast, showLoading, hideLoading, showDialog, showActionSheet } from '@/kit'
 import { citySearch, createBrowserPlatform, placeSearch, setPlatform } from '@/platform'
 import { createImClient, setImClient } from '@/im'
 import App from './App.vue'
@@ -9,7 +9,7 @@ import { RouteTable, appSettings } from '@/frame/routes'
 import { settings } from '@/frame/settings'
 import { createService, installService } from '@/frame/service'
 import { createGuard } from '@/frame/guard'
-import { consoleLog } from '@/frame/startup'
+import { consoleLog, whenIdle } from '@/frame/startup'
 import { SESSION_KEY, createSession, createTokenStore, type SessionOwner } from '@/frame/session'
 import { createApi } from '@/api'
 import { APP_CONTEXT_KEY } from '@/frame/app-context'
@@ -28,9 +28,31 @@ async function loadPage(path: string): Promise<Component> {
 
 const CLOSED_STYLE = 'height:100%;display:flex'
 
+/**
+ * The largest pictures of a signed-in start: the home page's CSS background, which the browser
+ * finds only once the page's chunk and style sheet are in, and the notice picture (the notices
+ * list draws it on every card, the home page in its menu). Asked for now, they load alongside
+ * the page chunks.
+ */
+const SIGNED_IN_PICTURES = ['/static/starbg.png', '/static/kelo.png']
+
+function preloadSignedInPictures(): void {
+  for (const href of SIGNED_IN_PICTURES) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    link.fetchPriority = 'high'
+    document.head.appendChild(link)
+  }
+}
+
 async function boot(): Promise<void> {
   const pinia = createPinia()
   const token = createTokenStore(storage)
+  if (token.read() !== null) preloadSignedInPictures()
+  // Signed out, a dialog (the consent) or a toast (the login form) is likely to come first.
+  else void preloadFeedback().catch(() => undefined)
   // The platform's stand-ins ask the reference server (the city of a position, places near it)
   // through the app's one request function; `api` exists by the time anything asks.
   const platform = createBrowserPlatform({
@@ -59,6 +81,13 @@ async function boot(): Promise<void> {
   const stores = { user: useUserStore(pinia), message: useMessageStore(pinia), city: useCityStore(pinia) }
   const session: SessionOwner = createSession({ service, token, stores, imClient, kit, log: consoleLog, toast })
   installService(app, service)
+  // Purchases whose receipt report failed are offered again once someone is signed in, as a
+  // phone's store does at the next start; a credit reloads the record.
+  watch(() => stores.user.userInfo.uid, (uid) => {
+    if (uid) void platform.pay.replayUnfinished((t) => api.wallet.reportAppleReceipt({ transactionReceipt: t.transactionReceipt, order_id: t.order_id, status: 2 })).then((n) => {
+        if (n > 0) void session.loadUser()
+      })
+  }, { immediate: true })
   // The one IM client, also reachable from templates and from the browser journeys.
   app.config.globalProperties.$im = imClient
   app.provide(SESSION_KEY, session)
@@ -85,6 +114,8 @@ async function boot(): Promise<void> {
   }
   app.use(kit)
   app.mount('#app')
+  // Ready before the first toast is needed, without holding up the first page.
+  whenIdle(() => void preloadFeedback().catch(() => undefined))
 }
 
 void boot()

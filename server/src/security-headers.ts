@@ -32,11 +32,12 @@ const OWN_POLICY = /^\/uploads\//
 
 export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'csp'>): void {
   const policy = contentSecurityPolicy(settings.csp)
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    const path = request.url.split('?')[0]
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  // Runs on every reply: a callback hook (no promise per request) and one header call.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    const url = request.url
+    const q = url.indexOf('?')
+    const path = q === -1 ? url : url.slice(0, q)
+    reply.headers(FIXED)
     if (!OWN_POLICY.test(path) && !reply.getHeader('content-security-policy') && !reply.raw.getHeader('content-security-policy'))
       reply.header('content-security-policy', policy)
     if (path.startsWith('/app/')) {
@@ -44,9 +45,15 @@ export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, '
       // one keeps a cache policy its route chose on purpose.
       if (!PUBLIC_PATHS.has(routePath(request, path)) || !reply.getHeader('cache-control')) reply.header('cache-control', 'no-store')
     }
-    return payload
+    done(null, payload)
   })
 }
+
+const FIXED = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const
 
 function routePath(request: FastifyRequest, path: string): string {
   return request.routeOptions?.url ?? path

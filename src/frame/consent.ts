@@ -117,7 +117,7 @@ export interface DocumentReaderDeps {
   /** The document's HTML, or anything else when it could not be had. */
   load(doc: ConsentDocument): Promise<unknown>
   /** The app's sanitiser: server HTML is drawn only after it. */
-  sanitize(html: string): string
+  sanitize(html: string): string | Promise<string>
   /** Where the reader is drawn (default: the body). */
   host?: () => HTMLElement
 }
@@ -168,13 +168,13 @@ export function createDocumentReader(deps: DocumentReaderDeps): (doc: ConsentDoc
       returnFocus?.focus?.()
     }
     close = mine
-    deps.load(doc).then(
-      (raw) => {
-        if (typeof raw === 'string') html.value = deps.sanitize(raw)
+    deps
+      .load(doc)
+      .then(async (raw) => {
+        if (typeof raw === 'string') html.value = await deps.sanitize(raw)
         else failed.value = true
-      },
-      () => (failed.value = true),
-    )
+      })
+      .catch(() => (failed.value = true))
   }
 }
 

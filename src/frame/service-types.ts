@@ -41,7 +41,8 @@ export interface ServiceLayer {
   systemName(): string
   statusBarHeight(): number
   headerHeight(): number
-  richText(html: string): string
+  /** Server HTML made safe to draw; the sanitiser loads on first use, not with the app. */
+  richText(html: string): Promise<string>
   copyText(text: string): Promise<void>
   payWeChat(config: unknown): Promise<void>
   payAlipay(config: unknown): Promise<void>

@@ -151,7 +151,7 @@ describe('phone services and feedback', () => {
   })
 
   it('hands payment and customer service to the platform when it has them', async () => {
-    const pay = { wechat: vi.fn(async () => {}), alipay: vi.fn(async () => {}), apple: vi.fn(async () => ({ transactionReceipt: 'r' })) }
+    const pay = { wechat: vi.fn(async () => {}), alipay: vi.fn(async () => {}), apple: vi.fn(async () => ({ transactionReceipt: 'r' })), replayUnfinished: vi.fn(async () => 0) }
     const customerService = { open: vi.fn() }
     const { service: withPay } = setup(async () => json({}), { platform: basePlatform({ pay, customerService }) })
     await expect(withPay.payApple({ productid: 'p', order_id: 'o' })).resolves.toEqual({ transactionReceipt: 'r' })

@@ -3,12 +3,12 @@
 import type { App } from 'vue'
 import type { Kit, OpenMode } from '@/kit/types'
 import type { CustomerServiceChat, Platform } from '@/platform/types'
+import type { PayService } from '@/platform/pay'
 import type { DialogOptions } from './types'
 import type { TokenStore } from './session'
 import { SERVICE_KEY, type ServiceLayer } from './service-types'
 import { createHttp, type HttpDeps } from './http'
 import { mergePage } from './paging'
-import { sanitizeHtml } from './rich-text'
 import type { BuildSettings } from './settings'
 import { appSettings } from './routes'
 
@@ -29,13 +29,9 @@ export interface KeyValueStorage {
 }
 
 /** Services a platform may lack; the layer refuses plainly while they are absent. */
-export interface PayService {
-  wechat(config: unknown): Promise<void>
-  alipay(config: unknown): Promise<void>
-  apple(opts: { productid: string; order_id: string }): Promise<{ transactionReceipt: string }>
-}
+export type { PayService }
 export type { CustomerServiceChat }
-export type FramePlatform = Omit<Platform, 'customerService'> & { pay?: PayService; customerService?: CustomerServiceChat }
+export type FramePlatform = Omit<Platform, 'customerService' | 'pay'> & { pay?: PayService; customerService?: CustomerServiceChat }
 
 export interface ServiceDeps {
   kit: Pick<Kit, 'openPage' | 'goBack' | 'reLaunch' | 'switchTab'>
@@ -98,7 +94,7 @@ export function createService(deps: ServiceDeps): ServiceLayer {
     systemName: () => platform.device.systemName.toLowerCase(),
     statusBarHeight: () => platform.device.statusBarHeight,
     headerHeight: () => platform.device.headerHeight,
-    richText: sanitizeHtml,
+    richText: async (html) => (await import('./rich-text')).sanitizeHtml(html),
     copyText: (text) => platform.clipboard.copy(text),
     payWeChat: async (config) => pay().wechat(config),
     payAlipay: async (config) => pay().alipay(config),

@@ -18,7 +18,7 @@ function world(replies: Record<string, Partial<ApiEnvelope>>, stored: Record<str
   const imClient = { login: vi.fn(async () => ({ code: 0, data: null })), logout: vi.fn(async () => ({ code: 0, data: null })) }
   const setUserInfo = vi.fn()
   const session = createSession({ service, token: createTokenStore(storage), stores: { user: { setUserInfo } }, imClient, kit: { reLaunch: vi.fn(async () => {}) }, log: vi.fn() })
-  return { session, data, imClient, setUserInfo }
+  return { session, data, imClient, setUserInfo, get: service.get }
 }
 
 describe('session', () => {
@@ -41,6 +41,17 @@ describe('session', () => {
     ['nothing', {}, false],
   ])('a stored token that is %s', (_n, stored, has) => {
     expect(world({}, stored).session.hasToken()).toBe(has)
+  })
+
+  it('record loads asked for together with one token share one request; a new token asks again', async () => {
+    const w = world({ '/app/user/getUserInfo': { data: userInfoRecord({ uid: 7 }) } })
+    await Promise.all([w.session.loadUser(), w.session.loadUser()])
+    expect(w.get).toHaveBeenCalledTimes(1)
+    const first = w.session.loadUser()
+    w.data.token = 'other'
+    await Promise.all([first, w.session.loadUser()])
+    expect(w.get).toHaveBeenCalledTimes(3)
+    expect(w.setUserInfo).toHaveBeenCalledTimes(4)
   })
 
   it('signs in: token written, record stored, IM login with the uid as text', async () => {

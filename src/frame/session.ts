@@ -3,6 +3,7 @@
 // The login page and start-up both go through it; pages reach it with useSession().
 import { inject, type InjectionKey } from 'vue'
 import type { LoginBody, UserInfo } from '@contract/account'
+import type { ApiEnvelope } from './types'
 import type { Kit } from '@/kit/types'
 import type { ImClient } from '@/im/types'
 import { accountApi } from '@/api/account'
@@ -63,6 +64,13 @@ export interface SessionOwner extends Session {
   /** Loads the record and logs in to IM with it; the outcome is only logged. */
   loadSignedInUser(): Promise<void>
   /**
+   * Start-up of a stored token: the token test and the record load are sent together (one round
+   * trip, not two). The record is stored and IM logged in to only once the test accepted the
+   * token; a refused or unanswered test uses nothing of it. Resolves with the test's answer; the
+   * record and the IM login follow behind (logged as loadSignedInUser does).
+   */
+  startSignedIn(): Promise<boolean>
+  /**
    * The http layer's handler of a refused request (`token`: the one it carried, or null): sign
    * out once, however many requests were refused together, and never for a token already
    * replaced by a new login. A page still showing the session whose token start-up found refused
@@ -86,12 +94,33 @@ export function createSession(deps: SessionDeps): SessionOwner {
   const api = accountApi(deps.service)
   const { token } = deps
 
-  async function loadUser(): Promise<UserInfo | null> {
-    const reply = await api.getUserInfo()
+  // Loads asked for together with the same token share one request: start-up and the first
+  // page both want the record at launch.
+  let pending: { token: string | null; reply: Promise<ApiEnvelope<UserInfo>> } | null = null
+  function fetchUser(): Promise<ApiEnvelope<UserInfo>> {
+    const carried = token.read()
+    if (pending && pending.token === carried) return pending.reply
+    const reply: Promise<ApiEnvelope<UserInfo>> = api.getUserInfo().finally(() => {
+      if (pending?.reply === reply) pending = null
+    })
+    pending = { token: carried, reply }
+    return reply
+  }
+
+  function storeUser(reply: ApiEnvelope<UserInfo>): UserInfo | null {
     // A failed reload keeps the record the pages show rather than blanking it.
     if (reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return null
     deps.stores.user.setUserInfo(reply.data)
     return reply.data
+  }
+
+  async function loadUser(): Promise<UserInfo | null> {
+    return storeUser(await fetchUser())
+  }
+
+  async function imLoginLogged(user: UserInfo | null): Promise<void> {
+    const ok = user ? await imLogin(user) : false
+    deps.log(ok ? 'IM登录成功' : 'IM登录失败')
   }
 
   async function imLogin(user: UserInfo): Promise<boolean> {
@@ -113,6 +142,17 @@ export function createSession(deps: SessionDeps): SessionOwner {
     token.clear()
     refusedAtStart = null
     await deps.kit.reLaunch(LOGIN_PAGE)
+  }
+
+  async function testToken(): Promise<boolean> {
+    const tested = token.read()
+    const reply = await api.isToken()
+    if (reply.data === true) return true
+    if (reply.code !== TRANSPORT_FAILURE && reply.code < 500) {
+      if (tested !== null && token.read() === tested) refusedAtStart = tested
+      token.clear()
+    }
+    return false
   }
 
   let endingSession = false
@@ -145,21 +185,22 @@ export function createSession(deps: SessionDeps): SessionOwner {
       return { ok: true, user }
     },
 
-    async testToken() {
-      const tested = token.read()
-      const reply = await api.isToken()
-      if (reply.data === true) return true
-      if (reply.code !== TRANSPORT_FAILURE && reply.code < 500) {
-        if (tested !== null && token.read() === tested) refusedAtStart = tested
-        token.clear()
-      }
-      return false
-    },
+    testToken,
 
     async loadSignedInUser() {
-      const user = await loadUser()
-      const ok = user ? await imLogin(user) : false
-      deps.log(ok ? 'IM登录成功' : 'IM登录失败')
+      await imLoginLogged(await loadUser())
+    },
+
+    async startSignedIn() {
+      const tested = token.read()
+      const accepted = testToken()
+      const record = fetchUser()
+      if (!(await accepted)) return false
+      void record.then((reply) => {
+        // Only for the token that was tested: a sign-in in between brings its own record.
+        if (token.read() === tested) return imLoginLogged(storeUser(reply))
+      })
+      return true
     },
 
     onUnauthorized(refused) {

@@ -6,8 +6,10 @@ import type { KeyValueStorage } from './service'
 import { createSession, createTokenStore, type SessionDeps } from './session'
 import type { ServiceLayer } from './service-types'
 import { LOGIN_PAGE } from './routes'
+import { createPinia } from 'pinia'
+import { useCityStore } from './store/city'
 
-function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<unknown>>; imCode?: number; brand?: string } = {}) {
+function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<unknown>>; imCode?: number; brand?: string; idle?: (run: () => void) => void } = {}) {
   const order: string[] = []
   const data: Record<string, unknown> = opts.token ? { token: opts.token } : {}
   const storage: KeyValueStorage = {
@@ -67,7 +69,8 @@ function harness(opts: { token?: string; replies?: Record<string, ApiEnvelope<un
     createSession({ service: { get, post: vi.fn() }, token: createTokenStore(storage), stores: deps.stores, imClient: deps.imClient, kit: deps.kit, log: deps.log, ...extra })
   // The platform fakes implement only what start-up calls.
   const platform = deps.platform as unknown as StartupDeps['platform']
-  const startup: StartupDeps = { ...deps, platform, service: { ...deps.service, get, upload: vi.fn() }, session: session() }
+  // Deferred work runs at once unless a test holds it.
+  const startup: StartupDeps = { ...deps, platform, service: { ...deps.service, get, upload: vi.fn() }, session: session(), idle: opts.idle ?? ((run) => run()) }
   return { deps, startup, session, order, steps: () => order.filter((s) => s !== 'setCityData'), data, push: (k: PushKind, p: PushPayload) => pushListener!(k, p), imHandlers }
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -83,15 +86,64 @@ describe('start-up', () => {
     expect(h.deps.imClient.login).not.toHaveBeenCalled()
   })
 
-  it('with a refused token removes it silently: no user load, no IM login', async () => {
-    const h = harness({ token: 't', replies: { '/app/user/isToken': { code: 200, msg: '', data: false } } })
+  it.each([
+    ['refused', { code: 200, msg: '', data: false }],
+    ['refused with 401', { code: 401, msg: '', data: null }],
+  ])('with a %s token removes it silently: no user stored, no IM login, even when the record came', async (_n, answer) => {
+    const h = harness({ token: 't', replies: { '/app/user/isToken': answer, '/app/user/getUserInfo': user } })
     await startApp(h.startup)
     await settle()
-    expect(h.steps().slice(0, 4)).toEqual(['GET /app/liRegion/cities', 'GET /app/user/isToken', 'remove token', 'onPush'])
+    // The record was asked for together with the test; the refusal drops it.
+    expect(h.steps().slice(0, 5)).toEqual(['GET /app/liRegion/cities', 'GET /app/user/isToken', 'GET /app/user/getUserInfo', 'remove token', 'onPush'])
     expect(h.data).not.toHaveProperty('token')
-    expect(h.deps.service.get).toHaveBeenCalledTimes(2)
+    expect(h.deps.stores.user.setUserInfo).not.toHaveBeenCalled()
     expect(h.deps.imClient.login).not.toHaveBeenCalled()
+    expect(h.order.some((s) => s.startsWith('log IM'))).toBe(false)
     expect(h.deps.service.showDialog).not.toHaveBeenCalled()
+  })
+
+  it('stores the record only after the token test accepted it, whichever answer comes first', async () => {
+    let accept!: (r: ApiEnvelope<unknown>) => void
+    const h = harness({ token: 't', replies: { '/app/user/getUserInfo': user } })
+    const answered = h.deps.service.get.getMockImplementation()!
+    h.deps.service.get.mockImplementation(async (path: string) => {
+      if (path !== '/app/user/isToken') return answered(path)
+      h.order.push('GET ' + path)
+      return new Promise<ApiEnvelope<unknown>>((r) => (accept = r))
+    })
+    const started = startApp(h.startup)
+    await settle()
+    expect(h.deps.stores.user.setUserInfo).not.toHaveBeenCalled()
+    accept({ code: 200, msg: '', data: true })
+    await started
+    await settle()
+    expect(h.deps.stores.user.setUserInfo).toHaveBeenCalledTimes(1)
+    expect(h.order).toContain('log IM登录成功')
+  })
+
+  it('fetches the city tree at once, and only once, for a reader that comes before the idle moment', async () => {
+    const tree = [{ name: '北京', children: [] }]
+    const h = harness({ idle: () => {}, replies: { '/app/liRegion/cities': { code: 200, msg: '', data: tree } } })
+    const city = useCityStore(createPinia())
+    await startApp({ ...h.startup, stores: { ...h.startup.stores, city } })
+    expect(h.deps.service.get).not.toHaveBeenCalled()
+    expect(city.getCityData).toEqual([])
+    expect(city.getCityData).toEqual([])
+    await settle()
+    expect(city.getCityData).toEqual(tree)
+    expect(h.deps.service.get.mock.calls.map((c) => c[0])).toEqual(['/app/liRegion/cities'])
+  })
+
+  it('asks for the city tree only once the first page is drawn (idle), then fills the store', async () => {
+    let idle: (() => void) | null = null
+    const h = harness({ idle: (run) => void (idle = run), replies: { '/app/liRegion/cities': { code: 200, msg: '', data: [{ name: '北京' }] } } })
+    await startApp(h.startup)
+    await settle()
+    expect(h.deps.service.get).not.toHaveBeenCalled()
+    idle!()
+    await settle()
+    expect(h.deps.service.get.mock.calls.map((c) => c[0])).toEqual(['/app/liRegion/cities'])
+    expect(h.deps.stores.city.setCityData).toHaveBeenCalledWith([{ name: '北京' }])
   })
 
   it('keeps the token when the token test gets no answer (offline)', async () => {
@@ -147,9 +199,12 @@ describe('start-up', () => {
     expect(push.setBadge.mock.calls).toEqual([[0], [0]])
   })
 
-  it('show clears the badge and runs the update check every time; hide logs', () => {
-    const h = harness()
+  it('show clears the badge and runs the update check every time (at launch once the first page is drawn); hide logs', () => {
+    let idle: (() => void) | null = null
+    const h = harness({ idle: (run) => void (idle = run) })
     appShown(h.startup)
+    expect(h.deps.platform.update.check).not.toHaveBeenCalled()
+    idle!()
     appShown(h.startup)
     appHidden(h.startup)
     expect(h.deps.platform.update.check.mock.calls).toEqual([[true], [true]])

@@ -9,16 +9,34 @@ import { setupPermissionPrompts, type Log } from './permission'
 
 export interface FrameStores {
   message: { setMessage(batch: ImMessage[]): void; setTotalUnreadCount(n: number): void }
-  city: { setCityData(tree: unknown): void }
+  city: { setCityData(tree: unknown): void; loadWhenRead?(load: () => void): void }
 }
 
 export interface StartupDeps {
   service: Pick<ServiceLayer, 'get' | 'upload' | 'openPage' | 'showDialog'>
-  session: Pick<SessionOwner, 'hasToken' | 'testToken' | 'loadSignedInUser'>
+  session: Pick<SessionOwner, 'hasToken' | 'startSignedIn'>
   stores: FrameStores
   imClient: Pick<ImClient, 'on'>
   platform: Pick<Platform, 'push' | 'permission' | 'device' | 'update'>
   log: Log
+  /** Runs work that the first page does not need once the page is drawn (default: whenIdle). */
+  idle?: (run: () => void) => void
+}
+
+/** The first page is drawn well within this after the load event (which comes before its chunk). */
+const AFTER_LOAD_MS = 1500
+/** Longest wait for an idle moment after that before deferred start-up work runs anyway. */
+const IDLE_TIMEOUT_MS = 3000
+
+/** AFTER_LOAD_MS after the page's load event, at the browser's next idle moment (or IDLE_TIMEOUT_MS later). */
+export function whenIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS })
+    else setTimeout(run, 200)
+  }
+  const later = () => setTimeout(idle, AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** The plain log the app writes ("显示", "IM登录成功", ...). */
@@ -44,12 +62,23 @@ export function bindImToStore(imClient: Pick<ImClient, 'on'>, stores: Pick<Frame
 /** The launch sequence. Resolves once the token test is answered and the listeners are set. */
 export async function startApp(deps: StartupDeps): Promise<void> {
   const { service, session, stores } = deps
-  void commonApi(service)
-    .getCities()
-    .then((r) => {
-      if (r.code === 200) stores.city.setCityData(r.data)
-    })
-  if (session.hasToken() && (await session.testToken())) void session.loadSignedInUser()
+  // The city tree (tens of KB) only serves the region filters: it waits until the first page is
+  // drawn, so it does not compete with the page for the link, unless a filter asks for it first.
+  let asked = false
+  const loadCities = () => {
+    if (asked) return
+    asked = true
+    void commonApi(service)
+      .getCities()
+      .then((r) => {
+        if (r.code === 200) stores.city.setCityData(r.data)
+        // A failed fetch is tried again by the next reader.
+        else asked = false
+      })
+  }
+  stores.city.loadWhenRead?.(loadCities)
+  ;(deps.idle ?? whenIdle)(loadCities)
+  if (session.hasToken()) await session.startSignedIn()
   deps.platform.push.onPush((kind, payload) => handlePush(deps, kind, payload))
   setupPermissionPrompts({
     permission: deps.platform.permission,
@@ -59,9 +88,17 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   })
 }
 
-export function appShown(deps: Pick<StartupDeps, 'platform' | 'log'>): void {
+// Platforms whose app has been shown once: the launch's update check waits for the first page.
+const launched = new WeakSet<object>()
+
+export function appShown(deps: Pick<StartupDeps, 'platform' | 'log' | 'idle'>): void {
   deps.log('显示')
-  deps.platform.update.check(true).catch(() => undefined)
+  const check = () => void deps.platform.update.check(true).catch(() => undefined)
+  if (launched.has(deps.platform)) check()
+  else {
+    launched.add(deps.platform)
+    ;(deps.idle ?? whenIdle)(check)
+  }
   deps.platform.push.setBadge(0)
 }
 

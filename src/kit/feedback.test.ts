@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { closeDialog } from 'vant'
-import { hideLoading, showActionSheet, showDialog, showLoading, toast } from './feedback'
+import { hideLoading, preloadFeedback, showActionSheet, showDialog, showLoading, toast } from './feedback'
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
   await new Promise((r) => setTimeout(r, 20))
 }
 const text = () => document.body.textContent ?? ''
+// The newest one: a sheet answered a moment ago may still be leaving (its transition) under load.
 const button = (label: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
+  [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === label).pop() as HTMLButtonElement
 
 afterEach(async () => {
   closeDialog()
@@ -18,7 +19,22 @@ afterEach(async () => {
   await settle()
 })
 
+describe('feedback before its parts have loaded', () => {
+  it('draws the calls made meanwhile in their order once they are in', async () => {
+    showLoading({ title: '加载中' })
+    toast('已保存')
+    hideLoading()
+    expect(text()).not.toContain('已保存')
+    await preloadFeedback()
+    await settle()
+    expect(text()).toContain('已保存')
+    expect(text()).not.toContain('加载中')
+  })
+})
+
 describe('feedback', () => {
+  beforeAll(() => preloadFeedback())
+
   it('a toast replaces the loading indicator, and a late hideLoading leaves the toast alone', async () => {
     showLoading({ title: '加载中', mask: true })
     await settle()

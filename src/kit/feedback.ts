@@ -1,10 +1,43 @@
 // Toast, loading, dialog and action sheet, drawn by vant. Their styles are imported explicitly
-// (vant-styles.ts): vant's function calls do not bring their CSS along.
+// (vant-styles.ts): vant's function calls do not bring their CSS along. vant and that CSS load
+// on the first call (vant-feedback.ts); calls made meanwhile run in their order once it is in.
 import { createApp, h, ref, type VNode } from 'vue'
-import { ActionSheet, closeToast, showDialog as vantDialog, showLoadingToast, showToast } from 'vant'
-import './vant-styles'
+
+type Vant = typeof import('./vant-feedback')
 
 const TOAST_MS = 1800
+
+let vant: Vant | null = null
+let loading: Promise<Vant> | null = null
+
+function loadVant(): Promise<Vant> {
+  loading ??= import('./vant-feedback').then(
+    (m) => (vant = m),
+    (err: unknown) => {
+      // A failed chunk load (flaky link) is tried again on the next call.
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
+
+/** Loads the feedback parts ahead of their first use (the app does so once its first page is drawn). */
+export function preloadFeedback(): Promise<void> {
+  return loadVant().then(() => undefined)
+}
+
+/** Runs `draw` with vant: now when it is loaded, else once it is (in call order). */
+function withVant<T>(draw: (v: Vant) => T): Promise<T> {
+  if (vant) {
+    try {
+      return Promise.resolve(draw(vant))
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+  return loadVant().then(draw)
+}
 
 // Drawn inside the app column (it is the box of position: fixed) so that on a wide screen the
 // sheets and dialogs stay within the phone-width column; before the kit is drawn, the body.
@@ -18,10 +51,10 @@ let loadingShown = false
 export function toast(text: string): void {
   loadingShown = false
   if (!text) {
-    closeToast()
+    void withVant((v) => v.closeToast()).catch(logFailure)
     return
   }
-  showToast({ message: text, duration: TOAST_MS, forbidClick: false, teleport: host() })
+  void withVant((v) => v.showToast({ message: text, duration: TOAST_MS, forbidClick: false, teleport: host() })).catch(logFailure)
 }
 
 export interface LoadingOptions {
@@ -32,13 +65,17 @@ export interface LoadingOptions {
 
 export function showLoading(opts: LoadingOptions = {}): void {
   loadingShown = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, teleport: host() })
+  void withVant((v) => v.showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, teleport: host() })).catch(logFailure)
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  void withVant((v) => v.closeToast()).catch(logFailure)
+}
+
+function logFailure(err: unknown): void {
+  console.error('[kit] feedback could not be drawn', err)
 }
 
 export interface DialogOptions {
@@ -60,7 +97,7 @@ export interface DialogResult {
 export function showDialog(opts: DialogOptions): Promise<DialogResult> {
   // vant points aria-labelledby at the title's text, which is no element's id; a label names it.
   const name: Record<string, string | undefined> = { 'aria-label': opts.title || opts.content || undefined }
-  return vantDialog({
+  const options = {
     ...name,
     title: opts.title || undefined,
     message: opts.message ?? opts.content ?? '',
@@ -72,14 +109,17 @@ export function showDialog(opts: DialogOptions): Promise<DialogResult> {
     // The browser back is the phone's back; it must not answer the dialog for the user.
     closeOnPopstate: false,
     teleport: host(),
-  }).then(
+  }
+  // A dialog that could not be drawn (its code failed to load) counts as not confirmed.
+  return withVant((v) => v.showDialog(options)).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
 }
 
 /** Resolves with the index of the chosen item, or null when cancelled. */
-export function showActionSheet(items: readonly string[]): Promise<number | null> {
+export async function showActionSheet(items: readonly string[]): Promise<number | null> {
+  const { ActionSheet } = vant ?? (await loadVant())
   return new Promise((resolve) => {
     const mountPoint = document.createElement('div')
     document.body.appendChild(mountPoint)

@@ -13,7 +13,7 @@ export {
   usePageContext,
   type PageContext,
 } from './context'
-export { toast, showLoading, hideLoading, showDialog, showActionSheet } from './feedback'
+export { toast, showLoading, hideLoading, showDialog, showActionSheet, preloadFeedback } from './feedback'
 export type { DialogOptions, DialogResult, LoadingOptions } from './feedback'
 export { storage, createStorage, type KitStorage } from './storage'
 export { events, type Events } from './events'

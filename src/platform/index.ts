@@ -14,12 +14,14 @@ import { BrowserShare, FakeShare } from './share'
 import { BrowserCustomerService, FakeCustomerService } from './customer-service'
 import { BrowserPlaceChooser, FakePlaceChooser, noPlaceSearch, type FetchCities, type FetchPlaces } from './place'
 import type { PlatformCall } from './recorder'
+import { BrowserPay, FakePay } from './pay'
 import type { DeviceInfo } from './types'
 
 export type * from './types'
 export { LocationError, locationFailureLine, positionHelp, wgs84ToGcj02, type CityInfo, type FetchCity } from './location'
 export type { PlatformCall } from './recorder'
 export { ShareCancelledError } from './share'
+export { PayCancelledError, type PayService, type AppleTransaction, type ReceiptReporter } from './pay'
 export { readPlaces, placeSearch, citySearch, type Place, type PlaceChooser, type PlaceStart, type PlaceCity, type FetchPlaces, type FetchCities, type PlacesRequest } from './place'
 
 export interface BrowserPlatformOptions {
@@ -41,6 +43,10 @@ export interface BrowserPlatformOptions {
   locationTimeout?: number
   /** Where the push client id is kept (default: IndexedDB, else memory). */
   clientIdStore?: ClientIdStore | null
+  /** Where the demo payment provider lives (default: the API base). */
+  payBase?: string
+  /** `?system=ios` (or android, harmonyos) wins over the user agent: the Apple flow in the web build and in tests. */
+  systemOverride?: string | null
   /** Browser seams, for tests. */
   search?: string
   userAgent?: string
@@ -62,10 +68,11 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     update: new BrowserUpdate({ version: opts.version ?? buildVersion, url: opts.versionUrl, fetch: opts.fetch, document: doc }),
     permission: new BrowserPermission({ document: doc, geolocation: opts.geolocation }),
     clipboard,
-    device: createBrowserDevice({ userAgent: opts.userAgent, brandOverride: query.get('brand'), document: doc }),
+    device: createBrowserDevice({ userAgent: opts.userAgent, brandOverride: query.get('brand'), systemOverride: opts.systemOverride ?? query.get('system'), document: doc }),
     app,
     share: new BrowserShare({ clipboard, document: doc }),
     customerService: new BrowserCustomerService(app, doc),
+    pay: new BrowserPay({ document: doc, fetch: opts.fetch, base: opts.payBase ?? (import.meta.env.VITE_API_BASE as string | undefined) }),
     place: new BrowserPlaceChooser({
       document: doc,
       fetchPlaces: opts.fetchPlaces ?? noPlaceSearch,
@@ -85,6 +92,7 @@ export interface FakePlatform extends Platform {
   place: FakePlaceChooser
   share: FakeShare
   customerService: FakeCustomerService
+  pay: FakePay
   /** Every call to any fake service, oldest first. */
   readonly calls: PlatformCall[]
 }
@@ -103,6 +111,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}): FakePlatfo
     place: new FakePlaceChooser(calls),
     share: new FakeShare(calls),
     customerService: new FakeCustomerService(calls),
+    pay: new FakePay(calls),
   }
 }
 
@@ -118,5 +127,6 @@ export function getPlatform(): Platform {
   return current
 }
 
+export { FakePay, BrowserPay }
 export { FakeLocation, FakePush, FakeUpdate, FakePermission, FakeClipboard, FakeApp, FakePlaceChooser, FakeShare, FakeCustomerService }
 export { BrowserShare, BrowserCustomerService, BrowserPlaceChooser, BrowserLocation, BrowserPush, BrowserUpdate, BrowserPermission, BrowserClipboard, createBrowserDevice, createBrowserApp }

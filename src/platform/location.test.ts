@@ -27,8 +27,8 @@ afterEach(() => {
 })
 
 describe('WGS-84 to GCJ-02', () => {
-  it('moves a Shanghai point about 500 m to the east-south-east', () => {
-    const g = wgs84ToGcj02(SHANGHAI)
+  it('moves a Shanghai point about 500 m to the east-south-east', async () => {
+    const g = await wgs84ToGcj02(SHANGHAI)
     const d = metres(SHANGHAI, g)
     expect(d).toBeGreaterThan(400)
     expect(d).toBeLessThan(650)
@@ -52,7 +52,7 @@ describe('BrowserLocation', () => {
   it('answers GCJ-02 coordinates and the city the geocoder gives for them', async () => {
     const fetchCity = vi.fn(async () => ({ city: '上海市', province: '上海市', district: '黄浦区' }))
     const pos = await new BrowserLocation({ geolocation: at(SHANGHAI), fetchCity }).getLocation()
-    const g = wgs84ToGcj02(SHANGHAI)
+    const g = await wgs84ToGcj02(SHANGHAI)
     expect(pos).toEqual({ latitude: g.lat, longitude: g.lng, address: { city: '上海市', province: '上海市', district: '黄浦区' } })
     expect(fetchCity).toHaveBeenCalledWith(g.lat, g.lng)
   })
@@ -63,7 +63,7 @@ describe('BrowserLocation', () => {
   ])('keeps the position with an empty city when the geocoder %s', async (_n, fetchCity) => {
     const pos = await new BrowserLocation({ geolocation: at(SHANGHAI), fetchCity }).getLocation()
     expect(pos.address.city).toBe('')
-    expect(pos.latitude).toBeCloseTo(wgs84ToGcj02(SHANGHAI).lat, 6)
+    expect(pos.latitude).toBeCloseTo((await wgs84ToGcj02(SHANGHAI)).lat, 6)
   })
 
   it.each([
@@ -101,7 +101,7 @@ describe('BrowserLocation', () => {
     })
     const p = createBrowserPlatform({ search: '?demoPos=31.2304,121.4737', geolocation: device, clientIdStore: null })
     const pos = await p.location.getLocation()
-    expect(pos.longitude).toBeCloseTo(wgs84ToGcj02(SHANGHAI).lng, 6)
+    expect(pos.longitude).toBeCloseTo((await wgs84ToGcj02(SHANGHAI)).lng, 6)
     expect(device.getCurrentPosition).not.toHaveBeenCalled()
   })
 })

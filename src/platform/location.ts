@@ -1,7 +1,6 @@
 // Location: the browser reports WGS-84; the pages and the server work in GCJ-02, so every fix is
 // converted before it leaves here. The city name comes from the app server's geocoder through a
 // function the frame hands in (the platform does not know the ServiceLayer).
-import gcoord from 'gcoord'
 import type { GeoPosition, LocationService } from './types'
 import { CallLog, type PlatformCall } from './recorder'
 
@@ -43,8 +42,9 @@ export interface LatLng {
   lng: number
 }
 
-/** WGS-84 → GCJ-02. */
-export function wgs84ToGcj02(p: LatLng): LatLng {
+/** WGS-84 → GCJ-02. The converter loads with the first fix, not with the app. */
+export async function wgs84ToGcj02(p: LatLng): Promise<LatLng> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { lat, lng }
 }
@@ -131,7 +131,7 @@ export class BrowserLocation implements LocationService {
   }
 
   async getLocation(): Promise<GeoPosition> {
-    const { lat, lng } = wgs84ToGcj02(await this.deviceFix())
+    const { lat, lng } = await wgs84ToGcj02(await this.deviceFix())
     return { latitude: lat, longitude: lng, address: await this.city(lat, lng) }
   }
 }

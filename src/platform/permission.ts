@@ -1,6 +1,5 @@
 // Runtime permissions. Pages ask in the phone's terms (Android permission names); a browser has
 // only microphone, camera and geolocation behind a prompt, and no storage/media permissions at all.
-import DOMPurify from 'dompurify'
 import type { PermissionError, PermissionRequestResult, PermissionService, PermissionTipsListener } from './types'
 import { CallLog, type PlatformCall } from './recorder'
 import { showBanner, type Banner } from './banner'
@@ -116,9 +115,11 @@ export class BrowserPermission implements PermissionService {
     }
   }
 
-  private showTip(name: string): Banner | null {
+  private async showTip(name: string): Promise<Banner | null> {
     const html = this.tips[name]
     if (!html) return null
+    // The sanitiser is loaded on first use: most starts never show a tip.
+    const { default: DOMPurify } = await import('dompurify')
     return showBanner(this.doc, { html: DOMPurify.sanitize(html) })
   }
 
@@ -130,7 +131,7 @@ export class BrowserPermission implements PermissionService {
     if (before === 'granted') return 'granted'
     // A blocked site permission stays blocked until the user changes the site settings.
     if (before === 'denied') return 'deniedAlways'
-    const tip = this.showTip(name)
+    const tip = await this.showTip(name)
     let allowed: boolean
     try {
       allowed = await this.prompt(kind)

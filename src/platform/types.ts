@@ -128,4 +128,6 @@ export interface Platform {
   app: AppControl
   share: ShareService
   customerService: CustomerServiceChat
+  /** WeChat Pay, Alipay and Apple purchase (the web build's demo cashier and store). */
+  pay: import('./pay').PayService
 }

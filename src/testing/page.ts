@@ -11,7 +11,7 @@ import { SESSION_KEY, createSession, createTokenStore, type Session } from '@/fr
 import { storage } from '@/kit'
 import { getImClient } from '@/im'
 import { useUserStore } from '@/frame/store'
-import type { ApiEnvelope } from '@/frame/types'
+import type { ApiEnvelope, UserInfo } from '@/frame/types'
 import { fakeService } from '@/testing/fake-service'
 
 export type Replies = Record<string, Partial<ApiEnvelope> | ((body?: unknown) => Partial<ApiEnvelope>)>
@@ -30,10 +30,12 @@ export function routedService(replies: Replies = {}, over: Partial<ServiceLayer>
   })
 }
 
-export function mountPage(page: Component, path: string, opts: { service: ServiceLayer; query?: Record<string, string> }) {
+export function mountPage(page: Component, path: string, opts: { service: ServiceLayer; query?: Record<string, string>; user?: Partial<UserInfo> }) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useUserStore(pinia)
+  // The record a page finds in the store when it opens (as after start-up).
+  if (opts.user) store.setUserInfo(opts.user)
   // The app's own session over the fake service, the kit's storage and the current IM client;
   // signing out is only recorded (start-up's tests cover it).
   const real = createSession({

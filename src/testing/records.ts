@@ -2,6 +2,7 @@
 // list item would send it, with the fields a test is about given on top. Tests build real
 // records this way instead of casting partial objects.
 import type { Notice, RankingEntry, StarWish, TermPackage, UserCard, UserInfo, VisitCard } from '@contract'
+import type { StatusPost } from '@contract/posts'
 
 export function userInfoRecord(over: Partial<UserInfo> = {}): UserInfo {
   return {
@@ -112,4 +113,34 @@ export function noticeRecord(over: Partial<Notice> = {}): Notice {
 
 export function termPackageRecord(over: Partial<TermPackage> = {}): TermPackage {
   return { daysNum: 1, pushAmount: 0, topAmount: 0, ...over }
+}
+
+export function statusPostRecord(over: Partial<StatusPost> = {}): StatusPost {
+  return {
+    id: 1,
+    uid: 1,
+    nickname: '',
+    icon: '',
+    isVip: false,
+    authStatus: 0,
+    sex: 0,
+    age: 0,
+    postCityName: '',
+    cityName: '',
+    lat: 0,
+    lng: 0,
+    content: '',
+    title: '',
+    pics: '',
+    video: '',
+    videoCover: '',
+    openStatus: 1,
+    auditStatus: 1,
+    nowTime: '',
+    isLike: 0,
+    likeNum: 0,
+    replyNum: 0,
+    isAttention: 0,
+    ...over,
+  }
 }

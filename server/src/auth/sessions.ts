@@ -2,6 +2,7 @@
 // the database lets no one sign in. The acting user of every /app/ route comes from here only.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/migrate'
 import { ApiError, MSG } from '../envelope'
 import { bumpImGeneration } from '../im/generation'
@@ -49,14 +50,23 @@ export function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
+// Every signed-in request looks its session up: the statement is compiled once per handle.
+const lookups = new WeakMap<Db, Statement>()
+
+function lookupOf(db: Db): Statement {
+  let stmt = lookups.get(db)
+  if (!stmt) {
+    stmt = db.prepare('SELECT s.userId FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ? AND s.expires > ? AND u.deleted = 0').pluck()
+    lookups.set(db, stmt)
+  }
+  return stmt
+}
+
 /** The live session's user for the request's token, or null. */
 export function sessionUser(db: Db, request: FastifyRequest): number | null {
   const token = bearer(request)
   if (!token) return null
-  const row = db
-    .prepare('SELECT s.userId FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ? AND s.expires > ? AND u.deleted = 0')
-    .pluck()
-    .get(hashToken(token), now()) as number | undefined
+  const row = lookupOf(db).get(hashToken(token), now()) as number | undefined
   return row ?? null
 }
 

@@ -9,7 +9,7 @@ const DOC = '<h2>协议</h2><p>见<a href="https://example.com">链接</a><img s
 
 describe('ko-rich-text', () => {
   it('loads its document by name and draws it as sanitised HTML', async () => {
-    const service = fakeService({ get: vi.fn(() => Promise.resolve({ code: 200, msg: '', data: DOC })) as never, richText: vi.fn(sanitizeHtml) })
+    const service = fakeService({ get: vi.fn(() => Promise.resolve({ code: 200, msg: '', data: DOC })) as never, richText: vi.fn(async (h: string) => sanitizeHtml(h)) })
     const w = mount(KoRichText, { props: { doc: 'userNotice' }, ...withService(service) })
     await flushPromises()
     expect(service.get).toHaveBeenCalledWith('/app/index/userNotice')

@@ -32,7 +32,7 @@ describe('notices', () => {
   })
 
   it('renders the detail body sanitised', async () => {
-    const service = routedService({ '/app/notice/4': { data: { id: 4, noticeName: '系统维护', noticeContent: BODY, createTime: '2024-05-01' } } }, { richText: sanitizeHtml })
+    const service = routedService({ '/app/notice/4': { data: { id: 4, noticeName: '系统维护', noticeContent: BODY, createTime: '2024-05-01' } } }, { richText: async (h: string) => sanitizeHtml(h) })
     const page = mountPage(Detail, 'pages/index/detail', { service, query: { id: '4' } })
     wrapper = page.wrapper
     await page.settle()
@@ -44,7 +44,7 @@ describe('notices', () => {
   })
 
   it('shows the cooperation text through the sanitiser', async () => {
-    const service = routedService({ '/app/index/toJoin': { data: '<h3>合作</h3><a href="javascript:alert(1)">点我</a>' } }, { richText: sanitizeHtml })
+    const service = routedService({ '/app/index/toJoin': { data: '<h3>合作</h3><a href="javascript:alert(1)">点我</a>' } }, { richText: async (h: string) => sanitizeHtml(h) })
     const page = mountPage(Franchise, 'pages/index/franchise', { service })
     wrapper = page.wrapper
     await page.settle()
