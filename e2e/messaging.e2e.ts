@@ -55,6 +55,12 @@ test('two users chat live: text, emoji, an unlocked picture, a gift, voice, the 
   await expect(listB.getByTestId('notice-entry')).toHaveCount(3)
   await expect(listB.getByTestId('notice-entry').nth(0)).toContainText('互动消息')
   const badgeBefore = await badge(listB)
+  // Unread messages from A that earlier journeys left: reading the chat clears them too.
+  await expect(listB.locator(`[data-conversation="C2C${a.uid}"]`)).toBeVisible()
+  const pendingFromA = await listB.evaluate(
+    (id) => ((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia.state.value.message.messageList as { conversationID: string; unreadCount: number }[]).find((c) => c.conversationID === id)?.unreadCount ?? 0,
+    `C2C${a.uid}`,
+  )
   await listB.screenshot({ path: '.tmp/shots/e2e-messages.png' })
 
   const chatA = await newPage(ctxA, a, chatHash(b.uid))
@@ -116,7 +122,7 @@ test('two users chat live: text, emoji, an unlocked picture, a gift, voice, the 
   await expect(chatB.locator('.ko-emoji-text__emoji[alt="[OK]"]').last()).toBeVisible()
   await expect(chatB.locator('.ko-emoji-text__emoji[alt="[微笑]"]').last()).toBeVisible()
   await expect(chatB.locator('[data-kind="image"] img.ko-chat-cell__pic').last()).toBeVisible()
-  await expect.poll(async () => (await chatB.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia.state.value.message.totalUnreadCount))).toBe(badgeBefore)
+  await expect.poll(async () => (await chatB.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia.state.value.message.totalUnreadCount))).toBe(badgeBefore - pendingFromA)
 
   // --- with both in the chat, a text arrives live ---
   await input.fill(`看到了吗 ${stamp}`)
@@ -192,8 +198,9 @@ test('the interaction notices list the like, follow and comment of the feed', as
   const b = await apiLogin(request, DEMO.yuanshan.phone)
   const mine = await get(request, a, '/app/post/myPost?pageNum=1')
   expect(mine.code, mine.msg).toBe(200)
-  const postId = mine.data[0]?.id
-  expect(postId, 'the seed gives the demo user a status').toBeTruthy()
+  // A status the other user may see: other journeys leave private or unreviewed ones on top.
+  const postId = (mine.data as { id: number; openStatus: number; auditStatus: number }[]).find((p) => p.openStatus === 1 && p.auditStatus === 1)?.id
+  expect(postId, 'the seed gives the demo user a public status').toBeTruthy()
   const note = `评论 ${Date.now().toString(36)}`
   for (const [path, body] of [
     // Unlike first: the seed may already hold this like, and only a new like leaves a notice.

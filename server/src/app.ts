@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import multipart from '@fastify/multipart'
 import type { Settings } from './settings'
 import { migrate, openDb, type Db } from './db/migrate'
+import { cacheStatements } from './db/statements'
 import { ApiError, failure, MSG } from './envelope'
 import { requireSessions } from './auth/sessions'
 import { MAX_UPLOAD } from './uploads/index'
@@ -16,8 +17,21 @@ import { noticeRoutes } from './notices/routes'
 import { profileRoutes } from './profile/routes'
 import { textRoutes } from './texts/routes'
 import { placeRoutes } from './places/routes'
+import { verificationRoutes } from './verification/routes'
+import { devFaceRoutes } from './dev/face'
+import { devVerificationReviewRoutes } from './dev/verification-review'
+import { postRoutes } from './posts/routes'
+import { relationRoutes } from './relations/routes'
 import { createCodeService } from './auth/codes'
 import { devOutbox, devSmsRoutes, type SmsProvider } from './dev/sms'
+import { messageRoutes } from './messages/routes'
+import { giftRoutes } from './gifts/routes'
+import { unlockRoutes } from './unlocks/routes'
+import { userRoutes } from './users/routes'
+import { centreRoutes } from './centre/routes'
+import { walletRoutes } from './wallet/routes'
+import { devCashierRoutes } from './dev/cashier'
+import { distributionRoutes } from './distribution/routes'
 import { imHub } from './im/hub'
 import { compression, staticFiles } from './static'
 import { securityHeaders } from './security-headers'
@@ -77,7 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...(wantsJson(settings.logLevel) ? {} : { logController: new ShortRequestLog() }),
     bodyLimit: 1024 * 1024,
   })
-  const db = openDb(join(settings.dataDir, DB_FILE))
+  const db = cacheStatements(openDb(join(settings.dataDir, DB_FILE)))
   migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -118,7 +132,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(noticeRoutes, { db, settings })
   await app.register(textRoutes, { db })
   await app.register(placeRoutes, { db })
+  await app.register(postRoutes, { db, settings })
+  await app.register(relationRoutes, { db })
   await app.register(devSmsRoutes, { dataDir: settings.dataDir, enabled: settings.devOutbox })
+  await app.register(verificationRoutes, { db, settings })
+  await app.register(devFaceRoutes, { db, secret: settings.faceSecret, enabled: settings.devFace })
+  await app.register(devVerificationReviewRoutes, { db, enabled: settings.devVerificationReview })
+  await app.register(messageRoutes, { db })
+  await app.register(giftRoutes, { db })
+  await app.register(unlockRoutes, { db })
+  await app.register(userRoutes, { db })
+  await app.register(centreRoutes, { db, settings })
+  await app.register(walletRoutes, { db, settings })
+  await app.register(devCashierRoutes, { db, storeSecret: settings.storeSecret, enabled: settings.devCashier })
+  await app.register(distributionRoutes, { db, settings })
   await imHub(app, { db, settings })
   await staticFiles(app, { publicDir: settings.publicDir, dataDir: settings.dataDir })
   return app

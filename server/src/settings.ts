@@ -21,6 +21,16 @@ export interface Settings {
   codeSecret: string
   /** The development door GET /dev/sms that shows the text-message outbox (off unless set; the demo and the tests turn it on). */
   devOutbox: boolean
+  /** The demo payment provider's doors /dev/cashier and /dev/store, and the operator's withdrawal door (off unless set; the demo and the tests turn it on). */
+  devCashier: boolean
+  /** HMAC key under which the demo store signs purchase receipts. */
+  storeSecret: string
+  /** Key of the face-run signatures (sign of a face ticket). */
+  faceSecret: string
+  /** The development door /dev/face: the demo face provider the face overlay reports to (off unless set). */
+  devFace: boolean
+  /** The development door /dev/review/verification: approve or reject verification reviews by hand (off unless set). */
+  devVerificationReview: boolean
   /** Lifetime of a verification code. */
   codeTtlSeconds: number
   /** Wrong entries a code survives; the last one kills it. */
@@ -63,10 +73,12 @@ type Env = Record<string, string | undefined>
 interface Secrets {
   imSecret?: string
   codeSecret?: string
+  faceSecret?: string
+  storeSecret?: string
 }
 
 /** Each secret with the environment variable that overrides it. */
-const SECRET_ENV: Record<keyof Secrets, string> = { imSecret: 'IM_SECRET', codeSecret: 'CODE_SECRET' }
+const SECRET_ENV: Record<keyof Secrets, string> = { imSecret: 'IM_SECRET', codeSecret: 'CODE_SECRET', faceSecret: 'FACE_SECRET', storeSecret: 'STORE_SECRET' }
 
 function int(env: Env, key: string, fallback: number): number {
   const raw = env[key]
@@ -157,6 +169,11 @@ export function loadSettings(env: Env = process.env): Settings {
     imSecret: secrets.imSecret,
     codeSecret: secrets.codeSecret,
     devOutbox: flag(env, 'DEV_OUTBOX', false),
+    devCashier: flag(env, 'DEV_CASHIER', false),
+    storeSecret: secrets.storeSecret,
+    faceSecret: secrets.faceSecret,
+    devFace: flag(env, 'DEV_FACE', false),
+    devVerificationReview: flag(env, 'DEV_VERIFICATION_REVIEW', false),
     codeTtlSeconds: int(env, 'CODE_TTL_SECONDS', 300),
     codeMaxAttempts: int(env, 'CODE_MAX_ATTEMPTS', 5),
     smsIntervalSeconds: int(env, 'SMS_INTERVAL_SECONDS', 60),

@@ -152,7 +152,8 @@ describe('an IM signature dies with the session', () => {
 
 describe('development doors', () => {
   it('answer 404 while their setting is off, and are not listed as open', async () => {
-    const off = await makeApp({ DEV_OUTBOX: 'off' })
+    // Every door the test set-up opens, closed again.
+    const off = await makeApp({ DEV_OUTBOX: 'off', DEV_FACE: 'off', DEV_VERIFICATION_REVIEW: 'off', DEV_CASHIER: 'off' })
     try {
       const res = await off.app.inject({ url: '/dev/sms?phone=13800000001' })
       expect(res.statusCode).toBe(404)
@@ -167,7 +168,7 @@ describe('development doors', () => {
     } finally {
       await unset.close()
     }
-    expect(openDoors(t.app).map((d) => d.setting)).toEqual(['DEV_OUTBOX'])
+    expect(openDoors(t.app).map((d) => d.setting).sort()).toEqual(['DEV_CASHIER', 'DEV_FACE', 'DEV_OUTBOX', 'DEV_VERIFICATION_REVIEW'])
   })
 
   it.each([

@@ -10,6 +10,15 @@ import { noticesApi } from './notices'
 import { rankingApi } from './ranking'
 import { textsApi } from './texts'
 import { wishesApi } from './wishes'
+import { messagesApi } from './messages'
+import { giftsApi } from './gifts'
+import { usersApi } from './users'
+import { walletApi } from './wallet'
+import { postsApi } from './posts'
+import { relationsApi } from './relations'
+import { verificationApi } from './verification'
+import { centreApi } from './centre'
+import { distributionApi } from './distribution'
 
 export function createApi(r: Requester) {
   return {
@@ -20,6 +29,15 @@ export function createApi(r: Requester) {
     ranking: rankingApi(r),
     texts: textsApi(r),
     wishes: wishesApi(r),
+    messages: messagesApi(r),
+    gifts: giftsApi(r),
+    users: usersApi(r),
+    wallet: walletApi(r),
+    posts: postsApi(r),
+    relations: relationsApi(r),
+    verification: verificationApi(r),
+    centre: centreApi(r),
+    distribution: distributionApi(r),
   }
 }
 

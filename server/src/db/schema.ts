@@ -243,6 +243,273 @@ export interface SchemaMigrationsTable {
   applied: number
 }
 
+export interface PostsTable {
+  id: Generated<number>
+  userId: number
+  title: Generated<string>
+  content: Generated<string>
+  pics: Generated<string>
+  video: Generated<string>
+  videoCover: Generated<string>
+  cityName: Generated<string>
+  province: Generated<string>
+  lat: Generated<number>
+  lng: Generated<number>
+  /** 1 public, 0 private. */
+  openStatus: Generated<number>
+  /** 0 awaiting review, 1 published, 2 rejected. */
+  auditStatus: Generated<number>
+  likeNum: Generated<number>
+  replyNum: Generated<number>
+  created: number
+  updated: number
+}
+
+export interface PostLikesTable {
+  postId: number
+  userId: number
+  created: number
+}
+
+export interface PostRepliesTable {
+  id: Generated<number>
+  postId: number
+  userId: number
+  parentId: Generated<number>
+  rootId: Generated<number>
+  replyUid: Generated<number>
+  content: string
+  created: number
+}
+
+export interface UserFollowsTable {
+  userId: number
+  likedUserId: number
+  created: number
+}
+
+export interface FaceOrdersTable {
+  id: Generated<number>
+  orderNo: string
+  userId: number
+  faceId: string
+  nonce: string
+  /** Upload address of the photo the run compares with. */
+  photo: string
+  /** 0 no run reported, 1 passed, 2 failed, 3 abandoned (the provider's word). */
+  outcome: Generated<number>
+  /** A developer's pinned outcome for this run (demo provider), or null. */
+  forced: number | null
+  settled: Generated<number>
+  created: number
+  decided: number | null
+}
+
+export interface IconReviewsTable {
+  id: Generated<number>
+  userId: number
+  kind: 'face' | 'change'
+  icon: string
+  orderId: number | null
+  /** 0 waiting, 1 approved, 2 rejected, 3 replaced. */
+  status: Generated<number>
+  created: number
+  decided: number | null
+}
+
+export interface UserMessagesTable {
+  id: Generated<number>
+  toUid: number
+  /** Null for notices that name nobody (system, push). */
+  fromUid: number | null
+  /** 'interact', 'system', or another kind (platform push). */
+  type: string
+  message: string
+  created: number
+}
+
+export interface UserMessageReadsTable {
+  userId: number
+  type: string
+  lastReadId: number
+}
+
+export interface GiftsTable {
+  id: Generated<number>
+  giftName: string
+  giftIcon: string
+  giftCoin: number
+  firepower: number
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface GiftRecordsTable {
+  id: Generated<number>
+  ownerId: number
+  /** 1 on the giver's row, 0 on the receiver's. */
+  giftType: 0 | 1
+  giverId: number
+  receiverId: number
+  giftId: number
+  giftName: string
+  giftIcon: string
+  giftCoin: number
+  firepower: number
+  created: number
+}
+
+export interface GiftTokensTable {
+  tokenHash: string
+  giverId: number
+  receiverId: number
+  giftId: number
+  created: number
+  expires: number
+  usedSeq: number | null
+}
+
+export interface CoinPackagesTable {
+  id: Generated<number>
+  coinAmount: number
+  coinIosAmount: number
+  priceFen: number
+  iosProductId: string
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  orderSn: string
+  userId: number
+  packageId: number
+  payType: number
+  coins: number
+  priceFen: number
+  deviceType: Generated<string>
+  cityName: Generated<string>
+  /** 0 pending, 1 paid. */
+  status: Generated<number>
+  payTokenHash: string | null
+  payTokenExpires: number | null
+  transactionId: string | null
+  created: number
+  paid: number | null
+}
+
+export interface FirepowerPackagesTable {
+  id: Generated<number>
+  firepower: number
+  price: number
+  sort: Generated<number>
+  enabled: Generated<number>
+}
+
+export interface FirepowerBillsTable {
+  id: Generated<number>
+  userId: number
+  title: string
+  pm: 0 | 1
+  firepower: number
+  kind: string
+  created: number
+}
+
+export interface MeteorBillsTable {
+  id: Generated<number>
+  userId: number
+  title: string
+  pm: 0 | 1
+  number: number
+  kind: string
+  created: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  userId: number
+  type: number
+  withdrawType: number
+  amountFen: number
+  chargeFen: number
+  meteorCoin: number
+  bankCard: string
+  username: Generated<string>
+  /** 0 applied for, 1 paid out, 2 failed and refunded. */
+  withdrawStatus: Generated<number>
+  created: number
+  decided: number | null
+}
+
+/** Rows per user, ledger and direction (the source type for withdrawals), kept by triggers. */
+export interface LedgerCountsTable {
+  userId: number
+  ledger: 'coin' | 'firepower' | 'withdraw'
+  pm: number
+  n: number
+}
+
+export interface SuggestTypesTable {
+  code: number
+  desc: string
+  sort: Generated<number>
+}
+
+export interface SuggestsTable {
+  id: Generated<number>
+  userId: number
+  type: number
+  suggestText: string
+  suggestFile: Generated<string>
+  created: number
+}
+
+export interface WechatErrsTable {
+  id: Generated<number>
+  userId: number
+  errUid: number | null
+  weChat: Generated<string>
+  type: Generated<string>
+  errDescribe: string
+  screenShot: Generated<string>
+  created: number
+}
+
+export interface SignInsTable {
+  userId: number
+  /** "YYYY-MM-DD", China time. */
+  day: string
+  streak: number
+  coins: number
+  created: number
+}
+
+export interface VisitorReadsTable {
+  userId: number
+  seen: number
+}
+
+/** The commission ledger: one row per movement of a commission balance (orderSn once). */
+export interface CommissionBillsTable {
+  id: Generated<number>
+  userId: number
+  fromUserId: number | null
+  orderSn: string | null
+  pm: number
+  amountFen: number
+  kind: string
+  title: string
+  created: number
+}
+
+/** The cached QR picture of a user's invitation link. */
+export interface SharePicturesTable {
+  userId: number
+  link: string
+  name: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -265,4 +532,29 @@ export interface Database {
   firepower_days: FirepowerDaysTable
   notices: NoticesTable
   schema_migrations: SchemaMigrationsTable
+  user_messages: UserMessagesTable
+  user_message_reads: UserMessageReadsTable
+  gifts: GiftsTable
+  gift_records: GiftRecordsTable
+  gift_tokens: GiftTokensTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  post_replies: PostRepliesTable
+  user_follows: UserFollowsTable
+  face_orders: FaceOrdersTable
+  icon_reviews: IconReviewsTable
+  coin_packages: CoinPackagesTable
+  recharge_orders: RechargeOrdersTable
+  firepower_packages: FirepowerPackagesTable
+  firepower_bills: FirepowerBillsTable
+  meteor_bills: MeteorBillsTable
+  withdrawals: WithdrawalsTable
+  ledger_counts: LedgerCountsTable
+  suggest_types: SuggestTypesTable
+  suggests: SuggestsTable
+  wechat_errs: WechatErrsTable
+  sign_ins: SignInsTable
+  visitor_reads: VisitorReadsTable
+  commission_bills: CommissionBillsTable
+  share_pictures: SharePicturesTable
 }

@@ -9,6 +9,11 @@ import { newInvitationCode, SWITCH_DEFAULTS } from '../account/queries'
 import { avatarPoolFile } from '../avatar-pool'
 import { seedOperatorData } from './operator'
 import { seedDiscoveryOperatorData, seedDiscoveryWorld } from './seed-discovery'
+import { seedWalletOperatorData, seedWalletWorld } from './seed-wallet'
+import { seedMessagesOperatorData, seedMessagesWorld } from './seed-messages'
+import { seedPostsWorld } from './seed-posts'
+import { seedCentreOperatorData, seedCentreWorld } from './seed-centre'
+import { seedDistributionWorld } from './seed-distribution'
 
 export const DEMO_ACCOUNTS = [
   { phone: '13800000001', nickname: '星河', sex: 2 },
@@ -80,6 +85,9 @@ export interface SeedResult {
 export async function seed(db: Db, opts: { dataDir: string; demoPassword: string }): Promise<SeedResult | null> {
   seedOperatorData(db, opts.dataDir)
   seedDiscoveryOperatorData(db)
+  seedWalletOperatorData(db)
+  seedMessagesOperatorData(db, opts.dataDir)
+  seedCentreOperatorData(db)
   if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return null
   const rand = mulberry32(20240601)
   const people: SeedUser[] = [
@@ -177,5 +185,10 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
     db.prepare('UPDATE im_conversations SET unread = 0 WHERE ownerId IN (?, ?) AND peerId IN (?, ?)').run(xinghe, yuanshan, xinghe, yuanshan)
   })()
   seedDiscoveryWorld(db, opts.dataDir)
+  seedWalletWorld(db)
+  seedMessagesWorld(db, opts.dataDir)
+  seedPostsWorld(db, opts.dataDir)
+  seedCentreWorld(db)
+  seedDistributionWorld(db)
   return { users: people.length, demo }
 }

@@ -48,3 +48,14 @@ export const METEOR_KINDS = {
   withdrawRefund: 'in',
 } as const satisfies Record<string, 'in' | 'out'>
 export type MeteorKind = keyof typeof METEOR_KINDS
+
+// Commission (the distribution balance, in fen) has its ledger in commission_bills.
+export const COMMISSION_KINDS = {
+  /** A junior's payment confirmed: the referrer's share, once per order. */
+  commission: 'in',
+  /** A commission withdrawal applied for. */
+  withdraw: 'out',
+  /** A failed commission withdrawal given back. */
+  withdrawRefund: 'in',
+} as const satisfies Record<string, 'in' | 'out'>
+export type CommissionKind = keyof typeof COMMISSION_KINDS
