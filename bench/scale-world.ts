@@ -19,6 +19,7 @@ import { dayBefore } from '../server/src/ranking/rules'
 import { chinaDay } from '../server/src/shared/time'
 import { fillWalletLedgers } from './wallet'
 import { growPosts } from './posts'
+import { growDistribution } from './distribution'
 
 const root = resolve(import.meta.dirname, '..')
 export const SCALE = { users: 100_000, wishes: 200_000, joins: 200_000, rankingPerDay: 26_000, blocks: 5_000, messages: 1_000_000, conversations: 10_000 }
@@ -51,6 +52,7 @@ function worldHash(): string {
     join(root, 'bench', 'wallet.ts'),
     join(root, 'server/src/db/seed-posts.ts'),
     join(root, 'bench/posts.ts'),
+    join(root, 'bench/distribution.ts'),
   ]
   for (const f of files) h.update(f.slice(root.length)).update(readFileSync(f))
   return h.digest('hex').slice(0, 16)
@@ -304,6 +306,7 @@ function main(dir: string): void {
   fillScaleWorld(db)
   fillWalletLedgers(db)
   growPosts(db)
+  growDistribution(db)
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
   const tmp = `${cache}.${process.pid}`

@@ -162,6 +162,7 @@ describe('juniors', () => {
     [{ orderType: 0, descType: 0 }, [0, 1, 2]],
     [{ orderType: 0, descType: 1 }, [2, 1, 0]],
     [{ orderType: 1, descType: 1 }, [0, 1, 2]],
+    [{ orderType: 1, descType: 0 }, [2, 1, 0]],
     [{ orderType: 2, descType: 1 }, [1, 0, 2]],
     [{ orderType: 2, descType: 0 }, [2, 0, 1]],
     [{ orderType: '1; DROP TABLE users', descType: 1 }, [2, 1, 0]],
@@ -171,6 +172,15 @@ describe('juniors', () => {
     const r = await page(q)
     expect(r.code).toBe(200)
     expect(r.data.map((j) => j.uid)).toEqual(order.map((i) => ids[i]))
+  })
+
+  it('keeps each junior’s totals on its row equal to its commission rows', () => {
+    const kept = db().prepare('SELECT id, juniorFen, juniorOrders FROM users WHERE recommendUserId = ? ORDER BY id').all(YUANSHAN.uid)
+    const summed = db()
+      .prepare("SELECT u.id, COALESCE(SUM(b.amountFen), 0) AS juniorFen, COUNT(b.id) AS juniorOrders FROM users u LEFT JOIN commission_bills b ON b.fromUserId = u.id AND b.userId = u.recommendUserId AND b.kind = 'commission' WHERE u.recommendUserId = ? GROUP BY u.id ORDER BY u.id")
+      .all(YUANSHAN.uid)
+    expect(kept).toEqual(summed)
+    expect(kept).toContainEqual({ id: ids[1], juniorFen: 300, juniorOrders: 3 })
   })
 
   it.each([

@@ -47,6 +47,9 @@ export interface UsersTable {
   unlockTime: Generated<number>
   invitationCode: string
   recommendUserId: number | null
+  /** Commission this user brought the referrer (fen) and the orders it came from; kept by a trigger. */
+  juniorFen: Generated<number>
+  juniorOrders: Generated<number>
   residueBalanceFen: Generated<number>
   ayerBalanceFen: Generated<number>
   subBalanceFen: Generated<number>

@@ -12,11 +12,15 @@ export interface JuniorFilter {
   descType: 0 | 1
 }
 
-/** Fixed orderings per sort column; the query only picks one of these by its whitelisted key. */
+/**
+ * Fixed orderings per sort column; the query only picks one of these by its whitelisted key.
+ * Amount and orders read the totals kept on the junior's row, each with the id as tie-break in
+ * the same direction, so every ordering is one index walk.
+ */
 const ORDERINGS = {
   time: { asc: sql`u.created ASC, u.id ASC`, desc: sql`u.created DESC, u.id DESC` },
-  amount: { asc: sql`balanceFen ASC, u.id DESC`, desc: sql`balanceFen DESC, u.id DESC` },
-  orders: { asc: sql`orders ASC, u.id DESC`, desc: sql`orders DESC, u.id DESC` },
+  amount: { asc: sql`u.juniorFen ASC, u.id ASC`, desc: sql`u.juniorFen DESC, u.id DESC` },
+  orders: { asc: sql`u.juniorOrders ASC, u.id ASC`, desc: sql`u.juniorOrders DESC, u.id DESC` },
 } as const
 
 function orderingOf(f: JuniorFilter) {
@@ -32,40 +36,13 @@ export function juniorPage(db: Db, referrer: number, f: JuniorFilter, limit: num
   let base = s.q.selectFrom('users as u').where('u.recommendUserId', '=', referrer).where('u.deleted', '=', 0)
   if (f.keyword) base = base.where(sql<boolean>`u.nickname LIKE ${likeText(f.keyword)} ESCAPE '\\'`)
   const total = Number(s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
-  const columns = ['u.id as uid', 'u.icon', 'u.nickname', 'u.isVip', 'u.authStatus', 'u.sex', 'u.created'] as const
-  const byMoney = f.orderType === 1 || f.orderType === 2
-  const rows = byMoney
-    ? // Sorting by what juniors brought in needs every junior's sums: one grouped pass.
-      s.all(
-        base
-          .leftJoin(
-            (eb) =>
-              eb
-                .selectFrom('commission_bills')
-                .select((b) => ['fromUserId', b.fn.sum<number>('amountFen').as('fen'), b.fn.countAll<number>().as('n')])
-                .where('userId', '=', referrer)
-                .where('kind', '=', 'commission')
-                .groupBy('fromUserId')
-                .as('c'),
-            (j) => j.onRef('c.fromUserId', '=', 'u.id'),
-          )
-          .select(columns)
-          .select(sql<number>`COALESCE(c.fen, 0)`.as('balanceFen'))
-          .select(sql<number>`COALESCE(c.n, 0)`.as('orders'))
-          .orderBy(orderingOf(f))
-          .limit(limit)
-          .offset(offset),
-      )
-    : // By time the page comes off the referrer index; sums only for the juniors on it.
-      s.all(
-        base
-          .select(columns)
-          .select(sql<number>`(SELECT COALESCE(SUM(b.amountFen), 0) FROM commission_bills b WHERE b.userId = ${referrer} AND b.fromUserId = u.id AND b.kind = 'commission')`.as('balanceFen'))
-          .select(sql<number>`(SELECT COUNT(*) FROM commission_bills b WHERE b.userId = ${referrer} AND b.fromUserId = u.id AND b.kind = 'commission')`.as('orders'))
-          .orderBy(orderingOf(f))
-          .limit(limit)
-          .offset(offset),
-      )
+  const rows = s.all(
+    base
+      .select(['u.id as uid', 'u.icon', 'u.nickname', 'u.isVip', 'u.authStatus', 'u.sex', 'u.created', 'u.juniorFen as balanceFen', 'u.juniorOrders as orders'])
+      .orderBy(orderingOf(f))
+      .limit(limit)
+      .offset(offset),
+  )
   const list = rows.map((r) => ({
     uid: r.uid,
     icon: r.icon,
