@@ -236,7 +236,9 @@ export async function serverBench(world: World, publicDir: string, seconds = 5):
     // Each list answers as a list before it is timed: a refusal at full speed is no figure.
     for (const r of LIST_ROUTES.filter((r) => r.path !== 'im-history')) {
       const body = (await (await fetch(server.base + r.path, { headers })).json()) as { code: number; data: unknown }
-      if (body.code !== 200 || !Array.isArray(body.data)) throw new Error(`${r.path} answered ${JSON.stringify(body).slice(0, 200)}`)
+      // The block list answers its page nested as { data, total }, as its clients read it.
+      const list = Array.isArray(body.data) ? body.data : (body.data as { data?: unknown } | null)?.data
+      if (body.code !== 200 || !Array.isArray(list)) throw new Error(`${r.path} answered ${JSON.stringify(body).slice(0, 200)}`)
     }
     // Warm every path once so the timed seconds do not measure compilation.
     await cannon(`${server.base}/bench/hello`, 32, 1, {})
