@@ -9,5 +9,5 @@ export const CENTRE_LIST_ROUTES: readonly ListRoute[] = [
   { name: 'centre: my visitors', path: '/app/visitor/visitors?type=3&pageNum=1' },
   { name: 'centre: block list', path: '/app/user/userBlackList?pageNum=1&pageSize=20&name=' },
   { name: 'centre: block list, by name', path: `/app/user/userBlackList?pageNum=1&pageSize=20&name=${encodeURIComponent('星')}` },
-  { name: 'centre: follow, fan and visitor counts', path: '/app/user/getLikeNum' },
+  { name: 'centre: follow, fan and visitor counts', path: '/app/user/getLikeNum', record: true },
 ]

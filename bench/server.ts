@@ -31,6 +31,8 @@ export interface ListRoute {
   path: string
   /** Its own p99 budget at one connection, where it is tighter than the common one. */
   p99Budget?: number
+  /** Answers a record beside the lists (the counts of my page), not a list. */
+  record?: true
 }
 
 /** The list routes the budgets hold for; a list route added later goes here. */
@@ -238,7 +240,8 @@ export async function serverBench(world: World, publicDir: string, seconds = 5):
       const body = (await (await fetch(server.base + r.path, { headers })).json()) as { code: number; data: unknown }
       // The block list answers its page nested as { data, total }, as its clients read it.
       const list = Array.isArray(body.data) ? body.data : (body.data as { data?: unknown } | null)?.data
-      if (body.code !== 200 || !Array.isArray(list)) throw new Error(`${r.path} answered ${JSON.stringify(body).slice(0, 200)}`)
+      const ok = r.record ? body.data !== null && typeof body.data === 'object' : Array.isArray(list)
+      if (body.code !== 200 || !ok) throw new Error(`${r.path} answered ${JSON.stringify(body).slice(0, 200)}`)
     }
     // Warm every path once so the timed seconds do not measure compilation.
     await cannon(`${server.base}/bench/hello`, 32, 1, {})
