@@ -3,29 +3,23 @@
 // second process can interleave with a debit between its read and its write; these checks would
 // catch a check-then-write there (a lost update breaks the ledger sum, a debit past zero breaks
 // the balance, a stale read inside a transaction fails the request).
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../src/app'
 import { openDb } from '../src/db/migrate'
 import { PNG, XINGHE } from './helpers'
+import { startServerProcess, stopServer, type Server } from './processes'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const PASSWORD = 'race-demo-pass'
 /** The push price of the one-day term (seeded package), and how many pushes the test can afford. */
 const PUSH_PRICE = 10
 const START_COINS = 1000
 const PUSHES = 160
 
-interface Server {
-  child: ChildProcess
-  base: string
-  output: string[]
-}
 
 const servers: Server[] = []
 let dir = ''
@@ -45,48 +39,7 @@ async function freePort(from: number, to: number, taken: number[]): Promise<numb
 
 /** Starts `npm start`'s server process on the shared data directory; resolves once it listens. */
 async function startServer(port: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      PUBLIC_DIR: join(dir, 'no-client'),
-      DEMO_PASSWORD: PASSWORD,
-      AUTO_APPROVE: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const server: Server = { child, base: `http://127.0.0.1:${port}`, output: [] }
-  servers.push(server)
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server on ${port} did not start:\n${server.output.join('')}`)), 60_000)
-    const read = (chunk: Buffer) => {
-      server.output.push(chunk.toString())
-      if (server.output.join('').includes('Kestova reference server on')) {
-        clearTimeout(timer)
-        ready()
-      }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`server on ${port} exited with ${code}:\n${server.output.join('')}`))
-    })
-  })
-  return server
-}
-
-async function stopServer(s: Server): Promise<void> {
-  if (s.child.exitCode !== null || s.child.signalCode !== null) return
-  const exited = new Promise<void>((done) => s.child.once('exit', () => done()))
-  s.child.kill('SIGTERM')
-  const timer = setTimeout(() => s.child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(timer)
+  return startServerProcess(port, { DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, AUTO_APPROVE: '1', LOG_LEVEL: 'warn' }, servers)
 }
 
 interface Reply<T = unknown> {

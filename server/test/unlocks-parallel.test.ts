@@ -1,24 +1,18 @@
 // Unlocks and gifts paid from one balance through two server processes on one database file, over
 // real HTTP: the debit, the ledger row and the unlock or gift records commit together, a running
 // unlock is never paid twice however many requests arrive at once, and no balance goes below 0.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../src/app'
 import { XINGHE } from './helpers'
+import { startServerProcess, stopServer, type Server } from './processes'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const PASSWORD = 'race-demo-pass'
 
-interface Server {
-  child: ChildProcess
-  base: string
-  output: string[]
-}
 const servers: Server[] = []
 let dir = ''
 let token = ''
@@ -38,39 +32,7 @@ async function freePort(from: number, to: number, taken: number[]): Promise<numb
 }
 
 async function startServer(port: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const server: Server = { child, base: `http://127.0.0.1:${port}`, output: [] }
-  servers.push(server)
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server on ${port} did not start:\n${server.output.join('')}`)), 60_000)
-    const read = (chunk: Buffer) => {
-      server.output.push(chunk.toString())
-      if (server.output.join('').includes('Kestova reference server on')) {
-        clearTimeout(timer)
-        ready()
-      }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`server on ${port} exited with ${code}:\n${server.output.join('')}`))
-    })
-  })
-  return server
-}
-
-async function stopServer(s: Server): Promise<void> {
-  if (s.child.exitCode !== null || s.child.signalCode !== null) return
-  const exited = new Promise<void>((done) => s.child.once('exit', () => done()))
-  s.child.kill('SIGTERM')
-  const timer = setTimeout(() => s.child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(timer)
+  return startServerProcess(port, { DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' }, servers)
 }
 
 interface Reply {
