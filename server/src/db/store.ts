@@ -16,6 +16,54 @@ import type { Database as Tables } from './schema'
 
 export type Q = Kysely<Tables>
 
+/** A named value of a query built once: it stands in the builder where the value will go. */
+export class Param {
+  constructor(readonly name: string) {}
+}
+
+type Binder<A> = <K extends keyof A & string>(name: K) => A[K]
+type Slot = { name: string } | { fixed: unknown }
+
+/**
+ * A query of a fixed shape, built and compiled once per handle: on a hot list, building and
+ * compiling the same Kysely tree on every request cost as much as running it. `build` gets the
+ * builder and `p`, which names a value the caller gives at each run (`p('me')`). Its shape must
+ * not depend on the values (no IN list of their length; use json_each of a JSON array instead).
+ */
+export function prepared<A extends Record<string, unknown>, R>(build: (q: Q, p: Binder<A>) => Compilable<R>) {
+  const compiled = new WeakMap<Store, { stmt: Database.Statement; slots: Slot[] }>()
+  const ready = (s: Store) => {
+    let c = compiled.get(s)
+    if (!c) {
+      const query = build(s.q, ((name: string) => new Param(name)) as Binder<A>).compile()
+      const slots = (query.parameters as unknown[]).map((v): Slot => (v instanceof Param ? { name: v.name } : { fixed: v }))
+      c = { stmt: s.db.prepare(query.sql), slots }
+      compiled.set(s, c)
+    }
+    return c
+  }
+  const values = (slots: Slot[], args: A) => slots.map((slot) => ('name' in slot ? args[slot.name] : slot.fixed))
+  return {
+    all(s: Store, args: A): R[] {
+      const c = ready(s)
+      return c.stmt.all(...values(c.slots, args)) as R[]
+    },
+    first(s: Store, args: A): R | undefined {
+      const c = ready(s)
+      return c.stmt.get(...values(c.slots, args)) as R | undefined
+    },
+    run(s: Store, args: A): RunResult {
+      const c = ready(s)
+      const r = c.stmt.run(...values(c.slots, args))
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
+    },
+    /** The SQL it runs (for tests and query plans). */
+    sql(s: Store): string {
+      return ready(s).stmt.source
+    },
+  }
+}
+
 export interface RunResult {
   changes: number
   lastInsertRowid: number
