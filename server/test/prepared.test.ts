@@ -10,7 +10,6 @@ describe('prepared queries', () => {
   const s = storeOf(db)
   const page = prepared<{ k: string; limit: number; offset: number }, { id: number; n: number }>((q, p) =>
     q
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       .selectFrom('t' as any)
       .select(['id', 'n'])
       .where('k', '=', p('k'))
@@ -30,7 +29,6 @@ describe('prepared queries', () => {
 
   it('reads a list of values through json_each', () => {
     const some = prepared<{ ids: string }, { id: number }>((q, p) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       q.selectFrom('t' as any).select('id').where(sql<boolean>`id IN (SELECT value FROM json_each(${p('ids')}))`).orderBy('id'),
     )
     expect(some.all(s, { ids: JSON.stringify([2, 4, 9]) })).toEqual([{ id: 2 }, { id: 4 }])
