@@ -93,6 +93,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   const db = cacheStatements(openDb(join(settings.dataDir, DB_FILE)))
   migrate(db)
+  // Statistics for the planner where tables grew or indexes are new since the last look; the
+  // limit keeps it to milliseconds on a large database.
+  db.pragma('analysis_limit = 1000')
+  db.pragma('optimize')
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clientCachePolicy } from '../src/static'
+import { clientCachePolicy, replyEncoding } from '../src/static'
 import { login, makeApp, PNG, XINGHE, type TestApp } from './helpers'
 
 // A hashed chunk as the build leaves it: the file, and its .br and .gz beside it.
@@ -153,6 +153,25 @@ describe('compression', () => {
     const small = await t.app.inject({ url: '/app/user/isToken', headers: { ...headers, 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().data).toBe(true)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.0', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['deflate', null],
+    ['gzip;q=0, br;q=0', null],
+    [undefined, null],
+  ])('codes JSON for Accept-Encoding %j as %j', (accept, coding) => expect(replyEncoding(accept)).toBe(coding))
+
+  it('leaves a large JSON reply plain for a client that refuses every coding', async () => {
+    const token = await login(t.app, XINGHE.phone)
+    const res = await t.app.inject({ url: '/app/tourUser/tourUsers?pageNum=1&pageSize=20', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br;q=0, gzip;q=0' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(res.json().code).toBe(200)
   })
 
   it('does not compress pictures again', async () => {

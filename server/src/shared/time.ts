@@ -3,9 +3,31 @@ export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const CHINA_OFFSET = 8 * 3600_000
 
-/** "YYYY-MM-DD HH:mm:ss" in China time, the way lists show times. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in China time, the way lists show times. Computed from the day number
+ * (the civil calendar from days since 1970) rather than through a Date and its ISO text: every
+ * list row has one, and that was a tenth of a ledger page's time.
+ */
 export function chinaTime(seconds: number): string {
-  return new Date(seconds * 1000 + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+  const local = Math.floor(seconds) + CHINA_OFFSET / 1000
+  const days = Math.floor(local / 86400)
+  const secs = local - days * 86400
+  // Days to year, month, day (proleptic Gregorian), by eras of 400 years.
+  const z = days + 719468
+  const era = Math.floor(z / 146097)
+  const doe = z - era * 146097
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365)
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100))
+  const mp = Math.floor((5 * doy + 2) / 153)
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1
+  const month = mp < 10 ? mp + 3 : mp - 9
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0)
+  if (year < 1000 || year > 9999) return new Date(seconds * 1000 + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+  const h = Math.floor(secs / 3600)
+  const m = Math.floor((secs % 3600) / 60)
+  return `${year}-${two(month)}-${two(day)} ${two(h)}:${two(m)}:${two(secs % 60)}`
 }
 
 export function chinaDate(seconds: number): string {

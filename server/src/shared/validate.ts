@@ -44,10 +44,11 @@ function label(path: PropertyKey[]): string {
   return LABELS[key] ?? `参数${key}`
 }
 
+/** Marks an issue as a missing or a malformed field; the message is chosen below. */
+const issueKind = (iss: { input?: unknown }) => (iss.input === undefined || iss.input === null || iss.input === '' ? MISSING : INVALID)
+
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input ?? {}, {
-    error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? MISSING : INVALID),
-  })
+  const result = schema.safeParse(input ?? {}, { error: issueKind })
   if (result.success) return result.data
   const issue = result.error.issues[0]
   const name = label(issue.path)

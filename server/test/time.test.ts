@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { chinaDate, chinaTime } from '../src/shared/time'
+
+const viaDate = (s: number) => new Date(s * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+describe('chinaTime', () => {
+  it.each([
+    [0, '1970-01-01 08:00:00'],
+    [Date.UTC(2024, 1, 28, 16, 0, 0) / 1000, '2024-02-29 00:00:00'],
+    [Date.UTC(2026, 11, 31, 15, 59, 59) / 1000, '2026-12-31 23:59:59'],
+    [Date.UTC(2026, 11, 31, 16, 0, 0) / 1000, '2027-01-01 00:00:00'],
+    [Date.UTC(2100, 1, 28, 16, 0, 0) / 1000, '2100-03-01 00:00:00'],
+    [Date.UTC(2000, 1, 28, 16, 0, 0) / 1000, '2000-02-29 00:00:00'],
+    [-1, '1970-01-01 07:59:59'],
+  ])('%i is %s', (s, text) => expect(chinaTime(s)).toBe(text))
+
+  it('agrees with the calendar of Date over a century, seconds included', () => {
+    const from = Date.UTC(1960, 0, 1) / 1000
+    const to = Date.UTC(2090, 0, 1) / 1000
+    for (let s = from; s < to; s += 86_399 * 7 + 3_607) expect(chinaTime(s)).toBe(viaDate(s))
+    expect(chinaTime(1766000000.9)).toBe(viaDate(1766000000))
+    expect(chinaDate(1766000000)).toBe(viaDate(1766000000).slice(0, 10))
+  })
+})
