@@ -36,7 +36,7 @@ export interface ListRoute {
 }
 
 /** The list routes the budgets hold for; a list route added later goes here. */
-export const LIST_ROUTES: readonly ListRoute[] = [
+const ALL_LIST_ROUTES: readonly ListRoute[] = [
   { name: 'users, default order', path: '/app/tourUser/tourUsers?pageNum=1&pageSize=20' },
   { name: 'users, random=1', path: '/app/tourUser/tourUsers?pageNum=1&pageSize=20&random=1' },
   { name: 'users, search by name', path: `/app/tourUser/tourUsers?pageNum=1&pageSize=20&name=${encodeURIComponent('星')}` },
@@ -52,6 +52,9 @@ export const LIST_ROUTES: readonly ListRoute[] = [
   ...CENTRE_LIST_ROUTES,
   ...DISTRIBUTION_LIST_ROUTES,
 ]
+
+/** BENCH_ONLY=<text> measures only the routes whose name holds it (for work on one route). */
+export const LIST_ROUTES: readonly ListRoute[] = process.env.BENCH_ONLY ? ALL_LIST_ROUTES.filter((r) => r.name.includes(process.env.BENCH_ONLY!)) : ALL_LIST_ROUTES
 
 export interface Figures {
   rps: number
@@ -145,7 +148,7 @@ async function cannon(url: string, connections: number, seconds: number, headers
 }
 
 /** A closed loop of IM history reads over `connections` sockets signed in as the demo user. */
-async function imHistory(base: string, auth: { userID: string; userSig: string }, connections: number, seconds: number): Promise<Figures> {
+export async function imHistory(base: string, auth: { userID: string; userSig: string }, connections: number, seconds: number): Promise<Figures> {
   const url = base.replace(/^http/, 'ws') + '/im'
   const latencies: number[] = []
   let errors = 0
@@ -259,9 +262,10 @@ export async function serverBench(world: World, publicDir: string, seconds = 5):
     const hello = helloBefore.rps >= helloAfter.rps ? helloBefore : helloAfter
     for (const r of routes) r.ratio = r.many.rps / hello.rps
 
-    const heaviest = routes.filter((r) => r.route.path !== 'im-history').sort((a, b) => b.one.p99 - a.one.p99)[0]
-    const probed = await probe(server.base, auth.token, () => cannon(server.base + heaviest.route.path, 4, seconds, headers))
-    return { world: world.name, hello, routes, probe: { during: heaviest.route.name, ...probed } }
+    // The heaviest HTTP list (the user list when BENCH_ONLY leaves none).
+    const heaviest = routes.filter((r) => r.route.path !== 'im-history').sort((a, b) => b.one.p99 - a.one.p99)[0]?.route ?? ALL_LIST_ROUTES[0]
+    const probed = await probe(server.base, auth.token, () => cannon(server.base + heaviest.path, 4, seconds, headers))
+    return { world: world.name, hello, routes, probe: { during: heaviest.name, ...probed } }
   } finally {
     await server.stop()
   }

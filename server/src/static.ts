@@ -11,16 +11,17 @@ import { failure, MSG } from './envelope'
 /**
  * Replies that do not fit one TCP segment anyway (JSON, and client files without a precompressed
  * copy) are compressed on the fly, brotli before gzip. Below that size compressing saves no round
- * trip and costs as much as the rest of the request. Brotli at quality 2: about half the time of
- * the plugin's default 4 on the app's replies for a few per cent more bytes; the built client is
- * precompressed at full quality at build time.
+ * trip and costs as much as the rest of the request. Brotli at quality 1: a 20-row list of 4–6 KB
+ * comes to 0.75–0.9 KB in ~20 µs, against 0.5–0.7 KB in ~30 µs at 2 and ~60 µs at the plugin's
+ * default 4; a few hundred bytes are worth less to a phone than a tenth of the request's time to
+ * the server. The built client is precompressed at full quality at build time.
  */
 export const COMPRESS_THRESHOLD = 1400
 
 const BROTLI: zlib.BrotliOptions = {
   params: {
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-    [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
     // Replies are small: a 64 KB window instead of 4 MB is a cheaper encoder to set up.
     [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
   },

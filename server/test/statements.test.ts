@@ -25,6 +25,21 @@ describe('statement cache', () => {
     expect(() => insert.pluck()).toThrow(TypeError)
   })
 
+  it('builds object rows exactly as the driver does, after a schema change too', () => {
+    const d = db()
+    const plain = new Database(':memory:')
+    for (const h of [d, plain]) h.exec("CREATE TABLE u (id INTEGER PRIMARY KEY, v REAL, b BLOB); INSERT INTO u (v, b) VALUES (1.5, x'00ff'), (NULL, NULL)")
+    for (const sql of ['SELECT id, v AS x, b, v AS x FROM u ORDER BY id', 'SELECT * FROM u ORDER BY id', 'SELECT id FROM u WHERE id > 9']) {
+      expect(d.prepare(sql).all()).toEqual(plain.prepare(sql).all())
+      expect(d.prepare(sql).get()).toEqual(plain.prepare(sql).get())
+    }
+    const star = d.prepare('SELECT * FROM u ORDER BY id')
+    expect(star.get()).toEqual({ id: 1, v: 1.5, b: Buffer.from([0, 255]) })
+    d.exec("ALTER TABLE u ADD COLUMN w TEXT NOT NULL DEFAULT 'w'")
+    expect(star.get()).toEqual({ id: 1, v: 1.5, b: Buffer.from([0, 255]), w: 'w' })
+    expect(d.prepare('SELECT * FROM u ORDER BY id').all()).toHaveLength(2)
+  })
+
   it('moves a caller to a statement of its own while the shared one is iterating', () => {
     const d = db()
     const sql = 'SELECT id FROM t ORDER BY id'

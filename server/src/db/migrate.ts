@@ -19,6 +19,11 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  // SQLite's default page cache is 2 MB: on a database of hundreds of MB nearly every list read
+  // went back to the file. 64 MB of cache (a ceiling, taken as pages are read) and reads through
+  // a memory map keep the working set of lists and conversations in memory.
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
   return db
 }
 
