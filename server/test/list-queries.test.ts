@@ -298,7 +298,8 @@ describe('the list tables of an existing database', () => {
       for (const r of rows) ins.run(...cols.map((c) => r[c]))
     }
     const before = openDb(':memory:')
-    migrate(before, MIGRATIONS.filter((m) => m !== LIST_INDEXES_MIGRATION))
+    // The schema as it stood before the list tables, then every later migration with its backfill.
+    migrate(before, MIGRATIONS.filter((m) => m.id < LIST_INDEXES_MIGRATION.id))
     fill(before)
     migrate(before)
     const fresh = openDb(':memory:')

@@ -31,7 +31,7 @@ type Slot = { name: string } | { fixed: unknown }
  * not depend on the values (no IN list of their length; use json_each of a JSON array instead).
  */
 export function prepared<A extends Record<string, unknown>, R>(build: (q: Q, p: Binder<A>) => Compilable<R>) {
-  const compiled = new WeakMap<Store, { stmt: Database.Statement; slots: Slot[] }>()
+  const compiled = new WeakMap<Store, { stmt: Database.Statement; arrays?: Database.Statement; slots: Slot[] }>()
   const ready = (s: Store) => {
     let c = compiled.get(s)
     if (!c) {
@@ -47,6 +47,12 @@ export function prepared<A extends Record<string, unknown>, R>(build: (q: Q, p: 
     all(s: Store, args: A): R[] {
       const c = ready(s)
       return c.stmt.all(...values(c.slots, args)) as R[]
+    },
+    /** Every row as an array of the selected values in their order (a hot page shaped straight from them). */
+    rows(s: Store, args: A): unknown[][] {
+      const c = ready(s)
+      c.arrays ??= s.db.prepare(c.stmt.source).raw(true)
+      return c.arrays.all(...values(c.slots, args)) as unknown[][]
     },
     first(s: Store, args: A): R | undefined {
       const c = ready(s)

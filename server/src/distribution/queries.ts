@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { CommissionEntry, JuniorRecord } from '../../../contract/distribution'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Q } from '../db/store'
 import { chinaTime } from '../shared/time'
 
 export interface JuniorFilter {
@@ -12,61 +12,163 @@ export interface JuniorFilter {
   descType: 0 | 1
 }
 
+/** The tables migration 72 keeps beside the main schema, for the query builder. */
+type JuniorTables = {
+  junior_tally: { referrer: number; n: number; v: number }
+  junior_name_pieces: { referrer: number; piece: string; created: number; userId: number }
+  commission_counts: { userId: number; n: number; v: number }
+}
+
 /**
  * Fixed orderings per sort column; the query only picks one of these by its whitelisted key.
- * Amount and orders read the totals kept on the junior's row, each with the id as tie-break in
- * the same direction, so every ordering is one index walk.
+ * Each has the id as tie-break in the same direction and an index of its own (referrer,
+ * deleted, column, id), so every ordering is one index walk.
  */
 const ORDERINGS = {
   time: { asc: sql`u.created ASC, u.id ASC`, desc: sql`u.created DESC, u.id DESC` },
   amount: { asc: sql`u.juniorFen ASC, u.id ASC`, desc: sql`u.juniorFen DESC, u.id DESC` },
   orders: { asc: sql`u.juniorOrders ASC, u.id ASC`, desc: sql`u.juniorOrders DESC, u.id DESC` },
 } as const
+type Column = keyof typeof ORDERINGS
+type Direction = 'asc' | 'desc'
 
-function orderingOf(f: JuniorFilter) {
-  if (f.orderType === null) return ORDERINGS.time.desc
-  const column = (['time', 'amount', 'orders'] as const)[f.orderType]
-  return ORDERINGS[column][f.descType === 1 ? 'desc' : 'asc']
+function orderOf(f: JuniorFilter): [Column, Direction] {
+  if (f.orderType === null) return ['time', 'desc']
+  return [(['time', 'amount', 'orders'] as const)[f.orderType], f.descType === 1 ? 'desc' : 'asc']
 }
+
+const JUNIOR_COLUMNS = ['u.id as uid', 'u.icon', 'u.nickname', 'u.isVip', 'u.authStatus', 'u.sex', 'u.created', 'u.juniorFen as balanceFen', 'u.juniorOrders as orders'] as const
+type PageArgs = { me: number; limit: number; offset: number }
+type SearchArgs = PageArgs & { keyword: string; like: string }
+
+const forEachOrder = <T>(make: (column: Column, dir: Direction) => T) =>
+  Object.fromEntries((Object.keys(ORDERINGS) as Column[]).map((c) => [c, { asc: make(c, 'asc'), desc: make(c, 'desc') }])) as Record<Column, Record<Direction, T>>
+
+/** One page of the live juniors in each fixed order (rows as arrays of JUNIOR_COLUMNS). */
+const plainPages = forEachOrder((column, dir) =>
+  prepared<PageArgs, unknown>((q, p) =>
+    q.selectFrom('users as u').select(JUNIOR_COLUMNS).where('u.recommendUserId', '=', p('me')).where('u.deleted', '=', 0).orderBy(ORDERINGS[column][dir]).limit(p('limit')).offset(p('offset')),
+  ),
+)
+
+const juniorTally = prepared<{ me: number }, { n: number; v: number }>((q, p) => q.withTables<JuniorTables>().selectFrom('junior_tally').select(['n', 'v']).where('referrer', '=', p('me')))
+
+type JuniorPage = { list: JuniorRecord[]; total: number }
+/** Pages served lately, per handle, with the version of the referrer's list they were read at. */
+const served = new WeakMap<Db, Map<string, { v: number; page: JuniorPage }>>()
+const SERVED_PAGES = 500
+
+/**
+ * A name search in join-time order reads the referrer's piece table: a keyword of one or two
+ * characters is itself a piece (the range is the answer); a longer one is looked for among the
+ * juniors holding its first two characters.
+ */
+function searchFrom(q: Q, p: <K extends keyof SearchArgs & string>(name: K) => SearchArgs[K], short: boolean) {
+  const base = q
+    .withTables<JuniorTables>()
+    .selectFrom('junior_name_pieces as j')
+    .innerJoin('users as u', 'u.id', 'j.userId')
+    .where('j.referrer', '=', p('me'))
+    .where('j.piece', '=', short ? sql<string>`lower(${p('keyword')})` : sql<string>`lower(substr(${p('keyword')}, 1, 2))`)
+  return short ? base : base.where(sql<boolean>`u.nickname LIKE ${p('like')} ESCAPE '\\'`)
+}
+
+const searchPages = ([true, false] as const).map((short) => ({
+  asc: prepared<SearchArgs, unknown>((q, p) => searchFrom(q, p, short).select(JUNIOR_COLUMNS).orderBy('j.created', 'asc').orderBy('j.userId', 'asc').limit(p('limit')).offset(p('offset'))),
+  desc: prepared<SearchArgs, unknown>((q, p) => searchFrom(q, p, short).select(JUNIOR_COLUMNS).orderBy('j.created', 'desc').orderBy('j.userId', 'desc').limit(p('limit')).offset(p('offset'))),
+  count: prepared<SearchArgs, { n: number }>((q, p) => searchFrom(q, p, short).select((eb) => eb.fn.countAll<number>().as('n'))),
+}))
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-export function juniorPage(db: Db, referrer: number, f: JuniorFilter, limit: number, offset: number): { list: JuniorRecord[]; total: number } {
+/**
+ * One page of a referrer's live juniors, served again while the referrer's list is unchanged
+ * (the version moves with every change it shows, from whichever process made it). The page is
+ * shared: callers do not change it.
+ */
+export function juniorPage(db: Db, referrer: number, f: JuniorFilter, limit: number, offset: number): JuniorPage {
+  const tally = juniorTally.first(storeOf(db), { me: referrer })
+  if (!tally) return { list: [], total: 0 }
+  const key = `${referrer} ${f.orderType} ${f.descType} ${limit} ${offset} ${f.keyword}`
+  let pages = served.get(db)
+  if (!pages) served.set(db, (pages = new Map()))
+  const kept = pages.get(key)
+  if (kept && kept.v === tally.v) return kept.page
+  const page = readJuniorPage(db, referrer, tally.n, f, limit, offset)
+  if (pages.size >= SERVED_PAGES) pages.clear()
+  pages.set(key, { v: tally.v, page })
+  return page
+}
+
+function readJuniorPage(db: Db, referrer: number, live: number, f: JuniorFilter, limit: number, offset: number): JuniorPage {
   const s = storeOf(db)
-  let base = s.q.selectFrom('users as u').where('u.recommendUserId', '=', referrer).where('u.deleted', '=', 0)
-  if (f.keyword) base = base.where(sql<boolean>`u.nickname LIKE ${likeText(f.keyword)} ESCAPE '\\'`)
-  const total = Number(s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
-  const rows = s.all(
-    base
-      .select(['u.id as uid', 'u.icon', 'u.nickname', 'u.isVip', 'u.authStatus', 'u.sex', 'u.created', 'u.juniorFen as balanceFen', 'u.juniorOrders as orders'])
-      .orderBy(orderingOf(f))
-      .limit(limit)
-      .offset(offset),
-  )
+  const [column, dir] = orderOf(f)
+  let rows: unknown[][]
+  let total: number
+  if (!f.keyword) {
+    total = live
+    rows = total > offset ? plainPages[column][dir].rows(storeOf(db), { me: referrer, limit, offset }) : []
+  } else if (column === 'time') {
+    const search = searchPages[[...f.keyword].length <= 2 ? 0 : 1]
+    const args = { me: referrer, keyword: f.keyword, like: likeText(f.keyword), limit, offset }
+    total = search.count.first(s, args)?.n ?? 0
+    rows = total > offset ? search[dir].rows(storeOf(db), args) : []
+  } else {
+    // A name search by amount or orders: rare, and bounded by one referrer's juniors.
+    const base = s.q
+      .selectFrom('users as u')
+      .where('u.recommendUserId', '=', referrer)
+      .where('u.deleted', '=', 0)
+      .where(sql<boolean>`u.nickname LIKE ${likeText(f.keyword)} ESCAPE '\\'`)
+    total = Number(s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
+    rows = s.all(base.select(JUNIOR_COLUMNS).orderBy(ORDERINGS[column][dir]).limit(limit).offset(offset)).map((r) => [r.uid, r.icon, r.nickname, r.isVip, r.authStatus, r.sex, r.created, r.balanceFen, r.orders])
+  }
+  // In the order of JUNIOR_COLUMNS.
   const list = rows.map((r) => ({
-    uid: r.uid,
-    icon: r.icon,
-    nickname: r.nickname,
-    isVip: r.isVip === 1,
-    authStatus: r.authStatus,
-    sex: r.sex,
-    balance: r.balanceFen / 100,
-    orders: r.orders,
-    createTime: chinaTime(r.created),
+    uid: r[0] as number,
+    icon: r[1] as string,
+    nickname: r[2] as string,
+    isVip: r[3] === 1,
+    authStatus: r[4] as number,
+    sex: r[5] as number,
+    balance: (r[7] as number) / 100,
+    orders: r[8] as number,
+    createTime: chinaTime(r[6] as number),
   }))
   return { list, total }
 }
 
-export function commissionPage(db: Db, uid: number, limit: number, offset: number): { list: CommissionEntry[]; total: number } {
-  const s = storeOf(db)
-  const base = s.q.selectFrom('commission_bills').where('userId', '=', uid)
-  const total = Number(s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
-  const rows = s.all(base.select(['id', 'title', 'pm', 'amountFen', 'created']).orderBy('created', 'desc').orderBy('id', 'desc').limit(limit).offset(offset))
+const commissionCount = prepared<{ me: number }, { n: number; v: number }>((q, p) => q.withTables<JuniorTables>().selectFrom('commission_counts').select(['n', 'v']).where('userId', '=', p('me')))
+/** A page of a user's commission rows, newest first. */
+const commissionRows = prepared<PageArgs, unknown>((q, p) =>
+  q.selectFrom('commission_bills').select(['id', 'title', 'pm', 'amountFen', 'created']).where('userId', '=', p('me')).orderBy('created', 'desc').orderBy('id', 'desc').limit(p('limit')).offset(p('offset')),
+)
+
+type CommissionPage = { list: CommissionEntry[]; total: number }
+const servedBills = new WeakMap<Db, Map<string, { v: number; page: CommissionPage }>>()
+
+/**
+ * One page of a user's commission ledger, served again while the user's rows are unchanged
+ * (their version moves with every row written, changed or removed). The page is shared.
+ */
+export function commissionPage(db: Db, uid: number, limit: number, offset: number): CommissionPage {
+  const count = commissionCount.first(storeOf(db), { me: uid })
+  if (!count) return { list: [], total: 0 }
+  const key = `${uid} ${limit} ${offset}`
+  let pages = servedBills.get(db)
+  if (!pages) servedBills.set(db, (pages = new Map()))
+  const kept = pages.get(key)
+  if (kept && kept.v === count.v) return kept.page
+  const rows = count.n > offset ? commissionRows.rows(storeOf(db), { me: uid, limit, offset }) : []
+  // In the order of the selected columns.
   const list = rows.map((r) => {
-    const time = chinaTime(r.created)
-    return { id: r.id, title: r.title, pm: r.pm, number: r.amountFen / 100, createTime: time, createDate: time.slice(0, 10) }
+    const time = chinaTime(r[4] as number)
+    return { id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: (r[3] as number) / 100, createTime: time, createDate: time.slice(0, 10) }
   })
-  return { list, total }
+  const page = { list, total: count.n }
+  if (pages.size >= SERVED_PAGES) pages.clear()
+  pages.set(key, { v: count.v, page })
+  return page
 }
 
 /** Commission earned between two instants (Unix seconds, end excluded), in fen. */
