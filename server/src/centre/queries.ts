@@ -4,32 +4,57 @@ import { sql } from 'kysely'
 import type { UserCard, VisitCard } from '../../../contract/discovery'
 import type { SuggestType } from '../../../contract/centre'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
-import { CARD_COLUMNS, toCard } from '../shared/cards'
+import { prepared, storeOf } from '../db/store'
+import { CARD_SELECT, cardJson, cardsOfJson, toCard, toCards } from '../shared/cards'
 import { chinaTime } from '../shared/time'
 
 type Page<T> = { list: T[]; total: number }
 
+type PageArgs = { me: number; limit: number; offset: number }
+type PageRow = { total: number; rows: string | null }
+
+// Each list answers its total and its page in one statement; the page's cards come as one JSON
+// array (see cards.ts), in the page's order.
+const followingPage = prepared<PageArgs, PageRow>((q, p) =>
+  q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ${p('me')} AND u.deleted = 0)`.as('total'),
+    sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
+      SELECT ${CARD_SELECT}, f.created AS k FROM user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ${p('me')} AND u.deleted = 0
+      ORDER BY f.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+  ]),
+)
+
+const fansPage = prepared<PageArgs, PageRow>((q, p) =>
+  q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ${p('me')} AND u.deleted = 0)`.as('total'),
+    sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
+      SELECT ${CARD_SELECT}, f.created AS k FROM user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ${p('me')} AND u.deleted = 0
+      ORDER BY f.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+  ]),
+)
+
 /** Users `me` follows (`side` 'likies') or who follow `me` ('beLikies'), latest first. */
 export function followPage(db: Db, me: number, side: 'likies' | 'beLikies', limit: number, offset: number): Page<UserCard> {
-  const s = storeOf(db)
-  const base =
-    side === 'likies'
-      ? s.q.selectFrom('user_follows as f').innerJoin('users as u', 'u.id', 'f.likedUserId').where('f.userId', '=', me)
-      : s.q.selectFrom('user_follows as f').innerJoin('users as u', 'u.id', 'f.userId').where('f.likedUserId', '=', me)
-  const live = base.where('u.deleted', '=', 0)
-  const total = s.first(live.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(live.select(CARD_COLUMNS).orderBy('f.created', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset))
-  return { list: rows.map((r) => toCard(r)), total }
+  const r = (side === 'likies' ? followingPage : fansPage).first(storeOf(db), { me, limit, offset })
+  return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
 }
+
+const visitorsPage = prepared<PageArgs, PageRow>((q, p) =>
+  q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM user_visits v JOIN users u ON u.id = v.viewerId WHERE v.targetId = ${p('me')} AND u.deleted = 0)`.as('total'),
+    sql<string>`(SELECT json_group_array(${cardJson('visited')} ORDER BY p.visited DESC, p.uid DESC) FROM (
+      SELECT ${CARD_SELECT}, v.created AS visited FROM user_visits v JOIN users u ON u.id = v.viewerId WHERE v.targetId = ${p('me')} AND u.deleted = 0
+      ORDER BY v.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+  ]),
+)
+
+const visitedAt = (rest: unknown[]) => ({ visited: rest[0] as number })
 
 /** Who opened `me`'s profile, latest visit first. */
 export function visitorPage(db: Db, me: number, limit: number, offset: number): Page<VisitCard> {
-  const s = storeOf(db)
-  const live = s.q.selectFrom('user_visits as v').innerJoin('users as u', 'u.id', 'v.viewerId').where('v.targetId', '=', me).where('u.deleted', '=', 0)
-  const total = s.first(live.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(live.select([...CARD_COLUMNS, 'v.created as visited']).orderBy('v.created', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset))
-  return { list: rows.map((r) => ({ ...toCard(r), createTime: chinaTime(r.visited) })), total }
+  const r = visitorsPage.first(storeOf(db), { me, limit, offset })
+  const today = new Date()
+  return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
 }
 
 /** The visitor list was read at `now`: later visits count as unread. */
@@ -38,32 +63,36 @@ export function markVisitorsSeen(db: Db, me: number, now: number): void {
   s.run(s.q.insertInto('visitor_reads').values({ userId: me, seen: now }).onConflict((oc) => oc.column('userId').doUpdateSet({ seen: now })))
 }
 
+const counts = prepared<{ me: number }, { like: number; liked: number; visitor: number; unRead: number }>((q, p) =>
+  q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ${p('me')} AND u.deleted = 0)`.as('like'),
+    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ${p('me')} AND u.deleted = 0)`.as('liked'),
+    sql<number>`(SELECT count(*) FROM user_visits v JOIN users u ON u.id = v.viewerId WHERE v.targetId = ${p('me')} AND u.deleted = 0)`.as('visitor'),
+    sql<number>`(SELECT count(*) FROM user_visits v JOIN users u ON u.id = v.viewerId WHERE v.targetId = ${p('me')} AND u.deleted = 0
+      AND v.created > coalesce((SELECT seen FROM visitor_reads WHERE userId = ${p('me')}), 0))`.as('unRead'),
+  ]),
+)
+
 export function likeCounts(db: Db, me: number): { like: number; liked: number; visitor: number; unRead: number } {
-  const s = storeOf(db)
-  const like = s.first(
-    s.q.selectFrom('user_follows as f').innerJoin('users as u', 'u.id', 'f.likedUserId').where('f.userId', '=', me).where('u.deleted', '=', 0).select((eb) => eb.fn.countAll<number>().as('n')),
-  )?.n ?? 0
-  const liked = s.first(
-    s.q.selectFrom('user_follows as f').innerJoin('users as u', 'u.id', 'f.userId').where('f.likedUserId', '=', me).where('u.deleted', '=', 0).select((eb) => eb.fn.countAll<number>().as('n')),
-  )?.n ?? 0
-  const visits = s.q.selectFrom('user_visits as v').innerJoin('users as u', 'u.id', 'v.viewerId').where('v.targetId', '=', me).where('u.deleted', '=', 0)
-  const visitor = s.first(visits.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const seen = s.first(s.q.selectFrom('visitor_reads').select('seen').where('userId', '=', me))?.seen ?? 0
-  const unRead = s.first(visits.where('v.created', '>', seen).select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  return { like, liked, visitor, unRead }
+  const r = counts.first(storeOf(db), { me })
+  return { like: r?.like ?? 0, liked: r?.liked ?? 0, visitor: r?.visitor ?? 0, unRead: r?.unRead ?? 0 }
 }
+
+// instr, not LIKE: the text is bound and its % and _ mean themselves; '' matches every name.
+const blockedPage = prepared<PageArgs & { name: string }, PageRow>((q, p) => {
+  const named = sql`(${p('name')} = '' OR instr(u.nickname, ${p('name')}) > 0 OR instr(u.name, ${p('name')}) > 0)`
+  return q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM user_black b JOIN users u ON u.id = b.blackUserId WHERE b.userId = ${p('me')} AND u.deleted = 0 AND ${named})`.as('total'),
+    sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
+      SELECT ${CARD_SELECT}, b.created AS k FROM user_black b JOIN users u ON u.id = b.blackUserId WHERE b.userId = ${p('me')} AND u.deleted = 0 AND ${named}
+      ORDER BY b.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+  ])
+})
 
 /** The caller's own block list, newest first; `name` (bound) narrows by nickname or name. */
 export function blackPage(db: Db, me: number, name: string, limit: number, offset: number): Page<UserCard> {
-  const s = storeOf(db)
-  let base = s.q.selectFrom('user_black as b').innerJoin('users as u', 'u.id', 'b.blackUserId').where('b.userId', '=', me).where('u.deleted', '=', 0)
-  if (name) {
-    // instr, not LIKE: the text is bound and its % and _ mean themselves.
-    base = base.where(sql<boolean>`(instr(u.nickname, ${name}) > 0 OR instr(u.name, ${name}) > 0)`)
-  }
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(base.select(CARD_COLUMNS).orderBy('b.created', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset))
-  return { list: rows.map((r) => toCard(r)), total }
+  const r = blockedPage.first(storeOf(db), { me, name, limit, offset })
+  return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
 }
 
 /** Takes `other` off the caller's list; false when it was not there. */

@@ -3,15 +3,15 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { UserCard, VisitCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Store } from '../db/store'
 import type { Database } from '../db/schema'
-import { CARD_COLUMNS, notBlocked, toCard, type CardRow } from '../shared/cards'
-import { nearestRows, type Placed } from '../shared/grid'
-import { cellsOf, listQ, paddedCells } from '../shared/list-tables'
+import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, hiddenFrom, notBlocked, toCard, toCards, type CardRow } from '../shared/cards'
+import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
+import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
-import type { Position } from '../places/geo'
-import { DISCOVERY_SWITCHES, filterConditions, type DiscoverySwitch, type PeopleFilter } from './rules'
+import { distanceKm, type Position } from '../places/geo'
+import { DISCOVERY_SWITCHES, filterConditions, filterValues, type DiscoverySwitch, type FilterValues, type PeopleFilter } from './rules'
 
 export function discoverySwitch(db: Db, key: DiscoverySwitch): string {
   const s = storeOf(db)
@@ -43,78 +43,227 @@ const byUid = (r: CardRow) => r.uid
 /** Name searches with at most this many matches are ordered in one read. */
 const SMALL_MATCH = 5000
 
+type Binder<A> = <K extends keyof A & string>(name: K) => A[K]
+
+/** The bound filter on a table with sex, verified, cityName and province columns (user_spots, user_tally). */
+const spotFilter = (p: Binder<FilterValues>) =>
+  sql<boolean>`(${p('sex')} IS NULL OR sex = ${p('sex')}) AND (${p('verified')} IS NULL OR verified = ${p('verified')})
+    AND (${p('cityName')} IS NULL OR cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR province = ${p('province')})`
+
+/** The same filter on users `u`. */
+const userFilter = (p: Binder<FilterValues>) =>
+  sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})
+    AND (${p('cityName')} IS NULL OR u.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR u.province = ${p('province')})`
+
+interface Spot {
+  userId: number
+  lat: number
+  lng: number
+}
+const byUserId = (r: Spot) => r.userId
+
+/** [userId, lat, lng] of every spot read, as one JSON array (see cards.ts on why JSON). */
+const spotsJson = sql<string>`json_group_array(json_array(userId, lat, lng))`.as('spots')
+const spotsOf = (r: { spots: string } | undefined): Spot[] =>
+  (JSON.parse(r?.spots ?? '[]') as [number, number, number][]).map(([userId, lat, lng]) => ({ userId, lat, lng }))
+
+const spotsInBox = prepared<FilterValues & Box & { cell: number }, { spots: string }>((q, p) =>
+  q
+    .withTables<ListTables>()
+    .selectFrom('user_spots')
+    .select(spotsJson)
+    .where('cell', '=', p('cell'))
+    .where('lat', '>=', p('latLo'))
+    .where('lat', '<=', p('latHi'))
+    .where('lng', '>=', p('lngLo'))
+    .where('lng', '<=', p('lngHi'))
+    .where(spotFilter(p)),
+)
+
+const spotsInCells = prepared<FilterValues & { cells: string }, { spots: string }>((q, p) =>
+  q
+    .withTables<ListTables>()
+    .selectFrom('user_spots')
+    .select(spotsJson)
+    .where(sql<boolean>`cell IN (SELECT value FROM json_each(${p('cells')}))`)
+    .where(spotFilter(p)),
+)
+
+/**
+ * What a page without a name starts from, in one statement: the users it never shows (oneself
+ * and both sides of one's blocks), the total (the maintained tally under the filter less the
+ * hidden users it counts) and how many users the viewer's grid cell holds.
+ */
+const listFrame = prepared<FilterValues & { me: number; cell: number }, { hidden: string; total: number; perCell: number | null }>((q, p) => {
+  const hidden = sql`SELECT ${p('me')} AS id UNION ALL SELECT blackUserId FROM user_black WHERE userId = ${p('me')}
+    UNION ALL SELECT userId FROM user_black WHERE blackUserId = ${p('me')}`
+  return q.selectNoFrom([
+    sql<string>`(SELECT json_group_array(id) FROM (${hidden}))`.as('hidden'),
+    sql<number>`(SELECT coalesce(sum(n), 0) FROM user_tally WHERE ${spotFilter(p)})
+      - (SELECT count(*) FROM users u WHERE u.id IN (${hidden}) AND u.deleted = 0 AND u.nickname <> '' AND ${userFilter(p)})`.as('total'),
+    sql<number | null>`(SELECT n FROM geo_cells WHERE kind = 'user' AND cell = ${p('cell')})`.as('perCell'),
+  ])
+})
+
+/** For each id of `ats`, the first listed user at or after it under the filter, in one statement. */
+const firstListedFrom = prepared<FilterValues & { ats: string }, { ids: string }>((q, p) =>
+  q.selectNoFrom(
+    sql<string>`(SELECT json_group_array((SELECT u.id FROM users u
+      WHERE u.id >= j.value AND u.deleted = 0 AND u.nickname <> '' AND ${userFilter(p)} ORDER BY u.id LIMIT 1)) FROM json_each(${p('ats')}) j)`.as('ids'),
+  ),
+)
+
+// Two subqueries: each of min and max alone is one step down the key; together they scan the table.
+const idRange = prepared<Record<string, never>, { lo: number | null; hi: number | null }>((q) =>
+  q.selectNoFrom([sql<number | null>`(SELECT min(id) FROM users)`.as('lo'), sql<number | null>`(SELECT max(id) FROM users)`.as('hi')]),
+)
+
+type NameArgs = FilterValues & { name: string; like: string; cap: number }
+
+/** [id, lat, lng] of up to `cap` listed users whose nickname or name holds the text, narrowed as nameMatches does. */
+const namedSpots = (narrow: (p: Binder<NameArgs>) => ReturnType<typeof sql<boolean>>) =>
+  prepared<NameArgs, { spots: string }>((q, p) =>
+    q.selectNoFrom(
+      sql<string>`(SELECT json_group_array(json_array(m.id, m.lat, m.lng)) FROM (SELECT u.id, u.lat, u.lng FROM users u
+        WHERE ${narrow(p)} AND (u.nickname LIKE ${p('like')} ESCAPE '\\' OR u.name LIKE ${p('like')} ESCAPE '\\')
+          AND u.deleted = 0 AND u.nickname <> '' AND ${userFilter(p)} LIMIT ${p('cap')}) m)`.as('spots'),
+    ),
+  )
+const spotsByPieces = namedSpots((p) => sql<boolean>`u.id IN (SELECT userId FROM user_name_pieces WHERE piece = lower(${p('name')}))`)
+const spotsByTrigrams = namedSpots((p) => sql<boolean>`u.id IN (SELECT rowid FROM users_fts WHERE users_fts MATCH ${p('name')})`)
+
+/**
+ * A page by distance among the users a name search finds, from one read of their positions, or
+ * null when they are too many for that (the caller counts and walks the cells).
+ */
+function namedByDistance(s: Store, me: number, q: PeopleQuery, f: FilterValues, from: Position, offset: number): { ids: number[]; total: number } | null {
+  const long = [...q.name].length >= 3
+  const args: NameArgs = {
+    sex: f.sex,
+    verified: f.verified,
+    cityName: f.cityName,
+    province: f.province,
+    name: long ? `"${q.name.replace(/"/g, '""')}"` : q.name,
+    like: likeContains(q.name),
+    cap: SMALL_MATCH + 1,
+  }
+  const all = JSON.parse((long ? spotsByTrigrams : spotsByPieces).first(s, args)?.spots ?? '[]') as [number, number | null, number | null][]
+  if (all.length > SMALL_MATCH) return null
+  const hidden = hiddenFrom(s, me)
+  const placed: { id: number; km: number }[] = []
+  const unplaced: number[] = []
+  for (const [id, lat, lng] of all) {
+    if (hidden.has(id)) continue
+    if (lat !== null && lng !== null) placed.push({ id, km: distanceKm(from.lat, from.lng, lat, lng) })
+    else unplaced.push(id)
+  }
+  const farthest = q.sortLatLnt === 1
+  placed.sort((a, b) => (farthest ? b.km - a.km : a.km - b.km) || b.id - a.id)
+  unplaced.sort((a, b) => b - a)
+  const order = placed.map((r) => r.id).concat(unplaced)
+  return { ids: order.slice(offset, offset + q.pageSize), total: order.length }
+}
+
 /** One page of other users for the star link and the search page. */
 export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, from: Position | null): { list: UserCard[]; total: number } {
   const s = storeOf(db)
-  let base = s.q
-    .selectFrom('users as u')
-    .where('u.deleted', '=', 0)
-    .where('u.id', '<>', me)
-    .where('u.nickname', '<>', '')
-    .where(notBlocked(me))
-  for (const c of filterConditions('u', q)) base = base.where(c)
-  if (q.name) base = base.where(nameMatches(q.name))
-  const total = q.name ? (s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0) : tallied(db, me, q)
+  const f = filterValues(q)
+  const frame = q.name
+    ? undefined
+    : listFrame.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, me, cell: from ? cellOf(from.lat, from.lng) : -1 })
+  const hidden = new Set<number>(JSON.parse(frame?.hidden ?? '[]') as number[])
+  // The matches as a built query, for the paths that read through it (built only for them).
+  let built: PeopleBase | undefined
+  const matches = (): PeopleBase => {
+    if (built) return built
+    let b = s.q
+      .selectFrom('users as u')
+      .where('u.deleted', '=', 0)
+      .where('u.id', '<>', me)
+      .where('u.nickname', '<>', '')
+      .where(notBlocked(me))
+    for (const c of filterConditions('u', q)) b = b.where(c)
+    if (q.name) b = b.where(nameMatches(q.name))
+    return (built = b)
+  }
+  if (q.name && q.random !== 1 && from && (q.sortLatLnt !== undefined || q.time === undefined)) {
+    const named = namedByDistance(s, me, q, f, from, offset)
+    if (named) return { list: toCards(cardRows(s, named.ids), from), total: named.total }
+  }
+  const total = frame ? Number(frame.total) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
   const need = offset + q.pageSize
 
   let rows: CardRow[]
-  if (q.random === 1) rows = randomDraw(db, base, total, q.pageSize)
+  if (q.random === 1) rows = q.name ? randomDraw(db, matches(), total, q.pageSize) : cardRows(s, randomIds(s, matches, hidden, f, total, q.pageSize))
   else if (from && (q.sortLatLnt !== undefined || q.time === undefined)) {
     // Distance leads whenever it was asked for, and when nothing else was; users without a
     // position come last, newest id first.
     const farthest = q.sortLatLnt === 1
-    const placed = base.select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NOT NULL`)
-    type Row = CardRow & Placed
-    const inCells = (cells: number[]) => s.all(placed.where(sql<boolean>`u.geoCell IN (${sql.join(paddedCells(cells))})`)) as Row[]
-    const near =
-      q.name && total <= SMALL_MATCH
-        ? nearestRows<Row>(from, [0], farthest, need, () => s.all(placed) as Row[], byUid)
-        : nearestRows<Row>(from, cellsOf(s, 'user'), farthest, need, inCells, byUid)
-    rows = near.rows.slice(offset)
-    if (near.exhausted && rows.length < q.pageSize) {
-      const skip = Math.max(0, offset - near.rows.length)
-      rows = rows.concat(s.all(base.select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NULL`).orderBy('u.id', 'desc').limit(q.pageSize - rows.length).offset(skip)))
+    let placed: number[]
+    let exhausted: boolean
+    if (q.name) {
+      const cols = matches().select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NOT NULL`)
+      type Row = CardRow & Placed
+      const inCells = (cells: number[]) => s.all(cols.where(sql<boolean>`u.geoCell IN (${sql.join(paddedCells(cells))})`)) as Row[]
+      const near =
+        total <= SMALL_MATCH
+          ? nearestRows<Row>(from, [0], farthest, need, () => s.all(cols) as Row[], byUid)
+          : nearestRows<Row>(from, cellsOf(s, 'user'), farthest, need, inCells, byUid)
+      placed = near.rows.map(byUid)
+      exhausted = near.exhausted
+    } else {
+      // Positions and filter columns only, from the narrow table; cards for the page alone.
+      const visible = (spots: Spot[]) => spots.filter((r) => !hidden.has(r.userId))
+      const box = farthest
+        ? null
+        : nearestInBox(from, need, frame?.perCell ?? 0, (cell, b) => visible(spotsOf(spotsInBox.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, cell, latLo: b.latLo, latHi: b.latHi, lngLo: b.lngLo, lngHi: b.lngHi }))), byUserId)
+      const near = box
+        ? { rows: box, exhausted: false }
+        : nearestRows(from, cellsOf(s, 'user'), farthest, need, (cells) => visible(spotsOf(spotsInCells.first(s, { ...f, cells: JSON.stringify(cells) }))), byUserId)
+      placed = near.rows.map(byUserId)
+      exhausted = near.exhausted
+    }
+    rows = cardRows(s, placed.slice(offset))
+    if (exhausted && rows.length < q.pageSize) {
+      const skip = Math.max(0, offset - placed.length)
+      rows = rows.concat(s.all(matches().select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NULL`).orderBy('u.id', 'desc').limit(q.pageSize - rows.length).offset(skip)))
     }
   } else {
-    const page = q.time === 1 ? base.select(CARD_COLUMNS).orderBy('u.created', 'asc').orderBy('u.id', 'asc') : base.select(CARD_COLUMNS).orderBy('u.created', 'desc').orderBy('u.id', 'desc')
+    const page = q.time === 1 ? matches().select(CARD_COLUMNS).orderBy('u.created', 'asc').orderBy('u.id', 'asc') : matches().select(CARD_COLUMNS).orderBy('u.created', 'desc').orderBy('u.id', 'desc')
     rows = s.all(page.limit(q.pageSize).offset(offset))
   }
-  return { list: rows.map((r) => toCard(r, from)), total }
+  return { list: toCards(rows, from), total }
 }
 
 type PeopleBase = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>
 
-/** Users the list counts for `me` under the filter: the maintained tally less the blocked ones and oneself. */
-function tallied(db: Db, me: number, f: PeopleFilter): number {
-  const s = storeOf(db)
-  const lq = listQ(s)
-  let tally = lq
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('user_tally')
-        .select(['province', 'cityName', 'sex', 'n', sql<number>`CASE WHEN verified THEN 2 ELSE 0 END`.as('authStatus')])
-        .as('u'),
-    )
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('u.n'), sql<number>`0`).as('n'))
-  for (const c of filterConditions('u', f)) tally = tally.where(c)
-  let excluded = s.q
-    .selectFrom('users as u')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('u.deleted', '=', 0)
-    .where('u.nickname', '<>', '')
-    .where((eb) =>
-      eb.or([
-        eb('u.id', '=', me),
-        eb('u.id', 'in', eb.selectFrom('user_black').select('blackUserId').where('userId', '=', me)),
-        eb('u.id', 'in', eb.selectFrom('user_black').select('userId').where('blackUserId', '=', me)),
-      ]),
-    )
-  for (const c of filterConditions('u', f)) excluded = excluded.where(c)
-  return Number(s.first(tally)?.n ?? 0) - (s.first(excluded)?.n ?? 0)
+/** Up to `count` ids drawn at random among the matches without a name: ids sampled over the id range, not a sort of the table. */
+function randomIds(s: Store, matches: () => PeopleBase, hidden: Set<number>, f: FilterValues, total: number, count: number): number[] {
+  const want = Math.min(count, total)
+  if (total <= count * 10) return randomDraw(s.db, matches(), total, count).map(byUid)
+  const range = idRange.first(s, {})
+  const lo = range?.lo ?? 0
+  const hi = range?.hi ?? 0
+  const got = new Set<number>()
+  // Rounds of random places, all looked up in one statement; as many tries as one at a time would make.
+  for (let tries = 0; got.size < want && tries < want * 8; ) {
+    const ats = Array.from({ length: Math.min(want * 2, want * 8 - tries) }, () => lo + Math.floor(Math.random() * (hi - lo + 1)))
+    tries += ats.length
+    const found = JSON.parse(firstListedFrom.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, ats: JSON.stringify(ats) })?.ids ?? '[]') as (number | null)[]
+    for (const id of found) if (id !== null && !hidden.has(id) && got.size < want) got.add(id)
+  }
+  // Matches bunched in one stretch of ids: the rest by a random place among the matches.
+  const ids = s.q.selectFrom(matches().select('u.id').as('m')).select('m.id')
+  for (let tries = 0; got.size < want && tries < want * 4; tries++) {
+    const r = s.first(ids.orderBy('m.id').limit(1).offset(Math.floor(Math.random() * total)))
+    if (r) got.add(r.id)
+  }
+  return [...got]
 }
 
 /** Up to `count` users drawn at random among the matches: ids sampled over the id range, not a sort of the table. */
 function randomDraw(db: Db, base: PeopleBase, total: number, count: number): CardRow[] {
+
   const s = storeOf(db)
   const cards = base.select(CARD_COLUMNS)
   const want = Math.min(count, total)
@@ -144,18 +293,22 @@ function randomDraw(db: Db, base: PeopleBase, total: number, count: number): Car
   return [...got.values()]
 }
 
-/** The profiles the user opened, latest first. */
+const visitedPage = prepared<{ me: number; limit: number; offset: number }, { total: number; rows: string | null }>((q, p) => {
+  const from = sql`user_visits v JOIN users u ON u.id = v.targetId WHERE v.viewerId = ${p('me')} AND u.deleted = 0 AND ${notBlocked(p('me'))}`
+  return q.selectNoFrom([
+    sql<number>`(SELECT count(*) FROM ${from})`.as('total'),
+    sql<string>`(SELECT json_group_array(${cardJson('visited')} ORDER BY p.visited DESC, p.uid DESC) FROM (
+      SELECT ${CARD_SELECT}, v.created AS visited FROM ${from} ORDER BY v.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+  ])
+})
+
+const visitedAt = (rest: unknown[]) => ({ visited: rest[0] as number })
+
+/** The profiles the user opened, latest first: the total and the page in one statement. */
 export function visitsPage(db: Db, me: number, limit: number, offset: number): { list: VisitCard[]; total: number } {
-  const s = storeOf(db)
-  const base = s.q
-    .selectFrom('user_visits as v')
-    .innerJoin('users as u', 'u.id', 'v.targetId')
-    .where('v.viewerId', '=', me)
-    .where('u.deleted', '=', 0)
-    .where(notBlocked(me))
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(base.select([...CARD_COLUMNS, 'v.created as visited']).orderBy('v.created', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset))
-  return { list: rows.map((r) => ({ ...toCard(r), createTime: chinaTime(r.visited) })), total }
+  const r = visitedPage.first(storeOf(db), { me, limit, offset })
+  const today = new Date()
+  return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
 }
 
 /** Notes that `viewer` opened the profile of `target`; a repeat visit moves the time forward. */

@@ -35,16 +35,35 @@ export interface PeopleFilter {
  * `cityAlias` (`u` for people, `a` for wishes). Values are bound; the aliases are fixed here.
  */
 export function filterConditions(cityAlias: 'u' | 'a', f: PeopleFilter): RawBuilder<boolean>[] {
+  const v = filterValues(f)
   const out: RawBuilder<boolean>[] = []
-  if (f.sex === 1 || f.sex === 2) out.push(sql<boolean>`u.sex = ${f.sex}`)
-  if (f.authStatus === 2) out.push(sql<boolean>`u.authStatus = 2`)
-  else if (f.authStatus === 0) out.push(sql<boolean>`u.authStatus <> 2`)
+  if (v.sex !== null) out.push(sql<boolean>`u.sex = ${v.sex}`)
+  if (v.verified === 1) out.push(sql<boolean>`u.authStatus = 2`)
+  else if (v.verified === 0) out.push(sql<boolean>`u.authStatus <> 2`)
+  if (v.cityName !== null) out.push(sql<boolean>`${sql.ref(`${cityAlias}.cityName`)} = ${v.cityName}`)
+  else if (v.province !== null) out.push(sql<boolean>`${sql.ref(`${cityAlias}.province`)} = ${v.province}`)
+  return out
+}
+
+/** The discovery filter as values, null for "no limit": for queries of one shape that bind them. */
+export type FilterValues = {
+  sex: number | null
+  /** 1 verified only, 0 not verified only. */
+  verified: number | null
+  cityName: string | null
+  province: string | null
+}
+
+export function filterValues(f: PeopleFilter): FilterValues {
   const city = f.cityName
   const province = f.province
-  if (city && city !== WHOLE_COUNTRY && city !== WHOLE_PROVINCE) out.push(sql<boolean>`${sql.ref(`${cityAlias}.cityName`)} = ${city}`)
-  else if ((city === WHOLE_PROVINCE || !city) && province && province !== WHOLE_COUNTRY)
-    out.push(sql<boolean>`${sql.ref(`${cityAlias}.province`)} = ${province}`)
-  return out
+  const byCity = Boolean(city) && city !== WHOLE_COUNTRY && city !== WHOLE_PROVINCE
+  return {
+    sex: f.sex === 1 || f.sex === 2 ? f.sex : null,
+    verified: f.authStatus === 2 ? 1 : f.authStatus === 0 ? 0 : null,
+    cityName: byCity ? city : null,
+    province: !byCity && (city === WHOLE_PROVINCE || !city) && province && province !== WHOLE_COUNTRY ? province : null,
+  }
 }
 
 /** City name → province, from the region tree. */

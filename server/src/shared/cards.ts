@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { UserCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Store } from '../db/store'
 import { distanceKm, roundKm, type Position } from '../places/geo'
 import { ageOf } from './time'
 
@@ -23,6 +23,9 @@ export const CARD_COLUMNS = [
   'u.lng',
 ] as const
 
+/** CARD_COLUMNS as a select list for SQL written out. */
+export const CARD_SELECT = sql.raw(CARD_COLUMNS.join(', '))
+
 export interface CardRow {
   uid: number
   icon: string
@@ -38,7 +41,7 @@ export interface CardRow {
   lng: number | null
 }
 
-export function toCard(row: CardRow, from?: Position | null): UserCard {
+export function toCard(row: CardRow, from?: Position | null, today = new Date()): UserCard {
   const card: UserCard = {
     uid: row.uid,
     icon: row.icon,
@@ -46,7 +49,7 @@ export function toCard(row: CardRow, from?: Position | null): UserCard {
     // The ring's cards print `name`; accounts that never set one go by their nickname.
     name: row.name || row.nickname,
     sex: row.sex,
-    age: ageOf(row.birthday),
+    age: ageOf(row.birthday, today),
     cityName: row.cityName,
     city: row.city || row.cityName,
     isVip: row.isVip === 1,
@@ -56,16 +59,88 @@ export function toCard(row: CardRow, from?: Position | null): UserCard {
   return card
 }
 
+/** The cards of a list, ages as of one moment. */
+export function toCards(rows: CardRow[], from?: Position | null): UserCard[] {
+  const today = new Date()
+  return rows.map((r) => toCard(r, from, today))
+}
+
 /** Condition: no block between the user `u` and `me`, in either direction. */
 export function notBlocked(me: number) {
   return sql<boolean>`NOT EXISTS (SELECT 1 FROM user_black b
     WHERE (b.userId = ${me} AND b.blackUserId = u.id) OR (b.userId = u.id AND b.blackUserId = ${me}))`
 }
 
+// Lists read their rows as one JSON array: on this driver one value is far cheaper to hand
+// over than a row object per row (doubles print exactly, so positions survive the trip).
+const blocks = prepared<{ me: number }, { ids: string }>((q, p) =>
+  q
+    .selectFrom(
+      q
+        .selectFrom('user_black')
+        .select('blackUserId as id')
+        .where('userId', '=', p('me'))
+        .unionAll(q.selectFrom('user_black').select('userId as id').where('blackUserId', '=', p('me')))
+        .as('b'),
+    )
+    .select(sql<string>`json_group_array(b.id)`.as('ids')),
+)
+
+/** The users a list never shows `me`: `me` and everyone on either side of a block with `me` (a few rows, read once). */
+export function hiddenFrom(s: Store, me: number): Set<number> {
+  const out = new Set<number>(JSON.parse(blocks.first(s, { me })?.ids ?? '[]') as number[])
+  out.add(me)
+  return out
+}
+
+type CardTuple = [number, string, string, string, number, string, string, string, number, number, number | null, number | null, ...unknown[]]
+
+/** A card row as one JSON array, from a row source aliased `p` that selected CARD_COLUMNS; `extra` columns of `p` follow. */
+export const cardJson = (...extra: string[]) =>
+  sql.raw(`json_array(p.uid, p.icon, p.nickname, p.name, p.sex, p.birthday, p.cityName, p.city, p.isVip, p.authStatus, p.lat, p.lng${extra.map((c) => `, p.${c}`).join('')})`)
+
+/** The rows of a JSON array of card arrays; `extra` gets the values after the card's (a visit's time). */
+export function cardsOfJson(json: string | null | undefined): CardRow[]
+export function cardsOfJson<E>(json: string | null | undefined, extra: (rest: unknown[]) => E): (CardRow & E)[]
+export function cardsOfJson<E>(json: string | null | undefined, extra?: (rest: unknown[]) => E): CardRow[] {
+  const out: CardRow[] = []
+  for (const [uid, icon, nickname, name, sex, birthday, cityName, city, isVip, authStatus, lat, lng, ...rest] of JSON.parse(json ?? '[]') as CardTuple[]) {
+    const row: CardRow = { uid, icon, nickname, name, sex, birthday, cityName, city, isVip, authStatus, lat, lng }
+    out.push(extra ? Object.assign(row, extra(rest)) : row)
+  }
+  return out
+}
+
+const cardsById = prepared<{ ids: string }, { rows: string }>((q, p) =>
+  q
+    .selectFrom(
+      q
+        .selectFrom('users as u')
+        .select(CARD_COLUMNS)
+        .where(sql<boolean>`u.id IN (SELECT value FROM json_each(${p('ids')}))`)
+        .as('p'),
+    )
+    .select(sql<string>`json_group_array(${cardJson()})`.as('rows')),
+)
+
+/** The card rows of `ids`, in the order of `ids` (ids without a row are left out). */
+export function cardRows(s: Store, ids: number[]): CardRow[] {
+  if (ids.length === 0) return []
+  const byId = new Map<number, CardRow>()
+  for (const r of cardsOfJson(cardsById.first(s, { ids: JSON.stringify(ids) })?.rows)) byId.set(r.uid, r)
+  const out: CardRow[] = []
+  for (const id of ids) {
+    const r = byId.get(id)
+    if (r) out.push(r)
+  }
+  return out
+}
+
+const ownPosition = prepared<{ me: number }, { lat: number | null; lng: number | null }>((q, p) => q.selectFrom('users').select(['lat', 'lng']).where('id', '=', p('me')))
+
 /** The viewer's position: the one the phone sent, else the one last stored for the viewer. */
 export function viewerPosition(db: Db, me: number, sent: { lat?: number; lng?: number }): Position | null {
   if (sent.lat !== undefined && sent.lng !== undefined) return { lat: sent.lat, lng: sent.lng }
-  const s = storeOf(db)
-  const row = s.first(s.q.selectFrom('users').select(['lat', 'lng']).where('id', '=', me))
+  const row = ownPosition.first(storeOf(db), { me })
   return row && row.lat !== null && row.lng !== null ? { lat: row.lat, lng: row.lng } : null
 }

@@ -72,7 +72,11 @@ export function nearestRows<R extends Placed>(
     const take = order.slice(i, i + batch)
     i += take.length
     batch = Math.min(batch * 2, 256)
-    for (const r of read(take.map((c) => c.cell))) found.push({ ...r, km: distanceKm(from.lat, from.lng, r.lat, r.lng) })
+    // The distance goes onto the row read (a fresh object): a spread copy of each row costs more than the rest.
+    for (const r of read(take.map((c) => c.cell)) as (R & { km: number })[]) {
+      r.km = distanceKm(from.lat, from.lng, r.lat, r.lng)
+      found.push(r)
+    }
     if (i >= order.length) break
     const next = order[i].bound
     // Rows strictly on the right side of the next bound can be overtaken by nothing unread.
@@ -84,4 +88,66 @@ export function nearestRows<R extends Placed>(
     return byKm !== 0 ? byKm : idOf(b) - idOf(a)
   })
   return { rows: found.slice(0, need), exhausted: i >= order.length }
+}
+
+export type Box = {
+  latLo: number
+  latHi: number
+  lngLo: number
+  lngHi: number
+}
+
+/** Boxes wider than this (degrees of latitude from the centre) go to the cell walk instead. */
+const MAX_BOX = 0.2
+const MAX_BOX_CELLS = 25
+/** A hair under the radius the distances use, so a bound made with it stays below them. */
+const EARTH_KM_LOW = 6371
+
+/**
+ * The first `need` rows nearest to `from`, ties by `idOf` descending, read from a box around
+ * `from` that grows until the circle inside it holds `need` rows: every row outside the box is
+ * farther than the circle's radius, so the rows inside the circle are final. `perCell` is how many
+ * rows the viewer's own cell holds, to size the first box. `read` gets one cell and the box (rows
+ * outside the box may come too). Null when the box would grow too wide or over too many cells
+ * (sparse places, the poles, the date line): the caller then walks the cells.
+ */
+export function nearestInBox<R extends Placed>(
+  from: Position,
+  need: number,
+  perCell: number,
+  read: (cell: number, box: Box) => R[],
+  idOf: (row: R) => number,
+): (R & { km: number })[] | null {
+  // Rows are read fresh for each call: the distance is written onto them.
+  const cosLat = Math.cos((from.lat * Math.PI) / 180)
+  // A box expected to hold about twice the rows needed, at the cell's mean density.
+  let half = Math.sqrt((need * 2.2 * CELL_DEG * CELL_DEG * cosLat) / (4 * Math.max(perCell, 1)))
+  half = Math.min(Math.max(half, 0.002), MAX_BOX)
+  for (;;) {
+    const halfLng = half / Math.max(cosLat, 0.2)
+    const box = { latLo: from.lat - half, latHi: from.lat + half, lngLo: from.lng - halfLng, lngHi: from.lng + halfLng }
+    if (box.latLo <= -89 || box.latHi >= 89 || box.lngLo <= -179 || box.lngHi >= 179) return null
+    // No point outside the box is nearer than its nearest edge: the parallels by the latitude
+    // step, the meridians by the distance from a point to a great circle.
+    const toEdge = Math.min(EARTH_KM_LOW * ((half * Math.PI) / 180), EARTH_KM_LOW * Math.asin(cosLat * Math.sin((halfLng * Math.PI) / 180))) * (1 - 1e-9)
+    const rows: (R & { km: number })[] = []
+    const [r0, c0] = [Math.trunc((box.latLo + 90) * CELLS_PER_DEG), Math.trunc((box.lngLo + 180) * CELLS_PER_DEG)]
+    const [r1, c1] = [Math.trunc((box.latHi + 90) * CELLS_PER_DEG), Math.trunc((box.lngHi + 180) * CELLS_PER_DEG)]
+    // A box over many cells costs a read each: sparse places are better walked cell by cell.
+    if ((r1 - r0 + 1) * (c1 - c0 + 1) > MAX_BOX_CELLS) return null
+    let inside = 0
+    for (let r = r0; r <= r1; r++)
+      for (let c = c0; c <= c1; c++)
+        for (const row of read(r * ROW + c, box) as (R & { km: number })[]) {
+          row.km = distanceKm(from.lat, from.lng, row.lat, row.lng)
+          if (row.km < toEdge) inside++
+          rows.push(row)
+        }
+    if (inside >= need) {
+      rows.sort((a, b) => a.km - b.km || idOf(b) - idOf(a))
+      return rows.slice(0, need)
+    }
+    if (half >= MAX_BOX) return null
+    half = Math.min(half * 2, MAX_BOX)
+  }
 }

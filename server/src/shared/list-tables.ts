@@ -1,10 +1,11 @@
-// The tables the list queries read beside the main schema (migration 5), for the query builder.
+// The tables the list queries read beside the main schema (migrations 50 and 61), for the query builder.
 import type { Store } from '../db/store'
 
 // A type alias (not an interface), as the builder's table map wants one.
 export type ListTables = {
   geo_cells: { kind: string; cell: number; n: number }
   user_tally: { province: string; cityName: string; sex: number; verified: number; n: number }
+  user_spots: { cell: number; lat: number; lng: number; userId: number; sex: number; verified: number; cityName: string; province: string }
   user_name_pieces: { piece: string; userId: number }
   users_fts: { rowid: number; nickname: string; name: string; users_fts: string }
   ranking_places: { day: string; userId: number; place: number }

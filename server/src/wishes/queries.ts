@@ -3,11 +3,11 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { TermPackage, WishMember } from '../../../contract/wishes'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf } from '../db/store'
 import type { Database } from '../db/schema'
 import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
-import { filterConditions, type PeopleFilter } from '../discovery/rules'
+import { filterConditions, filterValues, type FilterValues, type PeopleFilter } from '../discovery/rules'
 import type { Position } from '../places/geo'
 import { nearestRows } from '../shared/grid'
 import { cellsOf, paddedCells } from '../shared/list-tables'
@@ -101,6 +101,55 @@ export interface PublicListQuery extends PeopleFilter {
 
 const byId = (r: WishRow) => r.id
 
+type StartArgs = FilterValues & { me: number; now: number; limit: number; offset: number }
+
+/** One page of running wishes the viewer may see, pinned first, by start (`dir`), as ids. */
+const startedPage = (dir: 'asc' | 'desc') =>
+  prepared<StartArgs, { id: number }>((q, p) =>
+    q
+      .selectFrom('user_activities as a')
+      .select('a.id')
+      .where('a.auditStatus', '=', 1)
+      .where(sql<boolean>`+a.endTime > ${p('now')}`)
+      .where(sql<boolean>`(${p('cityName')} IS NULL OR a.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR a.province = ${p('province')})`)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('users as u')
+            .select(sql`1`.as('one'))
+            .whereRef('u.id', '=', 'a.userId')
+            .where('u.deleted', '=', 0)
+            .where(notBlocked(p('me')))
+            .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})`),
+        ),
+      )
+      .orderBy('a.isTop', 'desc')
+      .orderBy('a.startTime', dir)
+      .orderBy('a.id', dir)
+      .limit(p('limit'))
+      .offset(p('offset')),
+  )
+const startedFirst = startedPage('asc')
+const startedLast = startedPage('desc')
+
+// The page's rows as one JSON array of arrays in WISH_COLUMNS order (one value to hand over
+// instead of a row object per row; see shared/cards.ts).
+const WISH_KEYS = WISH_COLUMNS.map((c) => c.slice(2)) as (keyof WishRow)[]
+const wishesById = prepared<{ ids: string }, { rows: string | null }>((q, p) =>
+  q
+    .selectFrom('user_activities as a')
+    .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'a.userId').on('u.deleted', '=', 0))
+    .select(sql<string>`json_group_array(json_array(${sql.raw(WISH_COLUMNS.join(', '))}))`.as('rows'))
+    .where(sql<boolean>`a.id IN (SELECT value FROM json_each(${p('ids')}))`),
+)
+
+function wishRowsOf(json: string | null | undefined): WishRow[] {
+  return (JSON.parse(json ?? '[]') as unknown[][]).map((v) => {
+    const row = {} as Record<string, unknown>
+    for (let i = 0; i < WISH_KEYS.length; i++) row[WISH_KEYS[i]] = v[i]
+    return row as unknown as WishRow
+  })
+}
+
 /** Running wishes the viewer may see, pinned first; by distance from `from` when given. */
 export function publicWishes(db: Db, me: number, q: PublicListQuery, from: Position | null, now: number, p: Paged) {
   const s = storeOf(db)
@@ -123,27 +172,12 @@ export function publicWishes(db: Db, me: number, q: PublicListQuery, from: Posit
     // Walks user_activities_start in order; the end is checked per row (unary + keeps the
     // planner off the end-time index and its sort of every running wish), the publisher by a
     // lookup per row (a join would have SQLite filter all users first).
-    const publisherConds = filterConditions('a', q)
-    const ids = s
-      .all(
-        s.q
-          .selectFrom('user_activities as a')
-          .select('a.id')
-          .where('a.auditStatus', '=', 1)
-          .where(sql<boolean>`+a.endTime > ${now}`)
-          .where(({ exists, selectFrom }) => {
-            let owner = selectFrom('users as u').select(sql`1`.as('one')).whereRef('u.id', '=', 'a.userId').where('u.deleted', '=', 0).where(notBlocked(me))
-            for (const c of publisherConds) owner = owner.where(c)
-            return exists(owner)
-          })
-          .orderBy('a.isTop', 'desc')
-          .orderBy('a.startTime', q.time === 1 ? 'asc' : 'desc')
-          .orderBy('a.id', q.time === 1 ? 'asc' : 'desc')
-          .limit(p.limit)
-          .offset(p.offset),
-      )
+    const f = filterValues(q)
+    const ids = (q.time === 1 ? startedFirst : startedLast)
+      .all(s, { me, now, sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, limit: p.limit, offset: p.offset })
       .map((r) => r.id)
-    const byKey = new Map(ids.length ? s.all(wishes(db).select(WISH_COLUMNS).where('a.id', 'in', ids)).map((r) => [r.id, r]) : [])
+    const byKey = new Map<number, WishRow>()
+    if (ids.length) for (const r of wishRowsOf(wishesById.first(s, { ids: JSON.stringify(ids) })?.rows)) byKey.set(r.id, r)
     rows = ids.map((id) => byKey.get(id)).filter((r): r is WishRow => r !== undefined)
   }
   return { rows, total }
@@ -162,8 +196,14 @@ function runningCount(db: Db, me: number, q: PublicListQuery, now: number): numb
     for (const c of filterConditions('a', q)) base = base.where(c)
     return s.first(base.select(count))?.n ?? 0
   }
+  const city = filterConditions('a', q)
+  if (city.length === 0) {
+    // The hour is worked out here: a bound number may arrive as a real, and SQL would divide it exactly.
+    const hour = Math.floor(now / 3600)
+    return Number(runningAll.first(s, { me, now, hour, nextHour: (hour + 1) * 3600 })?.n ?? 0)
+  }
   let all = s.q.selectFrom('user_activities as a').where('a.auditStatus', '=', 1).where('a.endTime', '>', now)
-  for (const c of filterConditions('a', q)) all = all.where(c)
+  for (const c of city) all = all.where(c)
   // One list of hidden publishers (read through users_gone and the block keys), then their wishes by owner.
   const hidden = all.where((eb) =>
     eb(
@@ -179,6 +219,21 @@ function runningCount(db: Db, me: number, q: PublicListQuery, now: number): numb
   )
   return (s.first(all.select(count))?.n ?? 0) - (s.first(hidden.select(count))?.n ?? 0)
 }
+
+/**
+ * Running wishes of live publishers without a filter: the hours to come from wish_ends, the
+ * wishes ending later this hour one by one, less those of publishers on either side of a block.
+ */
+const runningAll = prepared<{ me: number; now: number; hour: number; nextHour: number }, { n: number }>((q, p) =>
+  q.selectNoFrom(
+    sql<number>`(SELECT coalesce(sum(n), 0) FROM wish_ends WHERE hour > ${p('hour')})
+      + (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
+         WHERE a.auditStatus = 1 AND a.endTime > ${p('now')} AND a.endTime < ${p('nextHour')})
+      - (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
+         WHERE a.userId IN (SELECT blackUserId FROM user_black WHERE userId = ${p('me')} UNION SELECT userId FROM user_black WHERE blackUserId = ${p('me')})
+           AND a.auditStatus = 1 AND a.endTime > ${p('now')})`.as('n'),
+  ),
+)
 
 /** The user's own wishes: one review status, or all but cancelled ones. */
 export function ownWishes(db: Db, me: number, q: { auditStatus?: number; activityState?: number; title: string }, now: number, p: Paged) {
@@ -207,25 +262,32 @@ export function joinedWishes(db: Db, me: number, q: { activityState?: number; ti
 }
 
 /** The members of the wishes, in joining order. */
+const membersAmong = prepared<{ ids: string }, WishMember & { activityId: number }>((q, p) =>
+  q
+    .selectFrom('user_activity_members as m')
+    .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'm.userId').on('u.deleted', '=', 0))
+    .select(['m.activityId', 'u.id as uid', 'u.icon', 'u.nickname', 'u.sex'])
+    .where(sql<boolean>`m.activityId IN (SELECT value FROM json_each(${p('ids')}))`)
+    .orderBy('m.id'),
+)
+
 export function membersOf(db: Db, ids: number[]): (WishMember & { activityId: number })[] {
   if (ids.length === 0) return []
-  const s = storeOf(db)
-  return s.all(
-    s.q
-      .selectFrom('user_activity_members as m')
-      .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'm.userId').on('u.deleted', '=', 0))
-      .select(['m.activityId', 'u.id as uid', 'u.icon', 'u.nickname', 'u.sex'])
-      .where('m.activityId', 'in', ids)
-      .orderBy('m.id'),
-  )
+  return membersAmong.all(storeOf(db), { ids: JSON.stringify(ids) })
 }
+
+const joinedOf = prepared<{ me: number; ids: string }, { activityId: number }>((q, p) =>
+  q
+    .selectFrom('user_activity_members')
+    .select('activityId')
+    .where('userId', '=', p('me'))
+    .where(sql<boolean>`activityId IN (SELECT value FROM json_each(${p('ids')}))`),
+)
 
 /** Which of the wishes the user joined. */
 export function joinedAmong(db: Db, me: number, ids: number[]): Set<number> {
   if (ids.length === 0) return new Set()
-  const s = storeOf(db)
-  const rows = s.all(s.q.selectFrom('user_activity_members').select('activityId').where('userId', '=', me).where('activityId', 'in', ids))
-  return new Set(rows.map((r) => r.activityId))
+  return new Set(joinedOf.all(storeOf(db), { me, ids: JSON.stringify(ids) }).map((r) => r.activityId))
 }
 
 export function isMember(db: Db, id: number, me: number): boolean {

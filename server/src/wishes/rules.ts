@@ -73,10 +73,10 @@ export function withMembers(db: Db, rows: WishRow[], viewer: number, memberLimit
   const ids = rows.map((r) => r.id)
   const joined = q.joinedAmong(db, viewer, ids)
   const byWish = new Map<number, WishMember[]>()
-  for (const { activityId, ...m } of q.membersOf(db, ids)) {
-    const list = byWish.get(activityId) ?? []
-    if (list.length < memberLimit) list.push(m)
-    byWish.set(activityId, list)
+  for (const m of q.membersOf(db, ids)) {
+    const list = byWish.get(m.activityId) ?? []
+    if (list.length < memberLimit) list.push({ uid: m.uid, icon: m.icon, nickname: m.nickname, sex: m.sex })
+    byWish.set(m.activityId, list)
   }
   const now = nowSeconds()
   return rows.map((r) => toWish(r, byWish.get(r.id) ?? [], joined.has(r.id), now))
