@@ -46,15 +46,53 @@ export function replyEncoding(accept: string | undefined): 'br' | 'gzip' | null 
 
 const COMPRESSIBLE = /^(application\/json|text\/|application\/javascript|image\/svg\+xml)/
 
+/** The bytes of a reply whose list is a frozen, shared page: its JSON text and codings, made once. */
+interface KeptReply {
+  code: unknown
+  msg: unknown
+  total: unknown
+  json?: string
+  coded: Partial<Record<'br' | 'gzip', Buffer>>
+}
+
 /**
- * Text replies held in memory (every JSON reply) are compressed in libuv's thread pool, not on
- * the event loop: at 32 connections a list reply's brotli was a fifth of the loop's time per
- * request. Streams (files) are left to the plugin, which serves the built client's precompressed
- * copies and compresses the rest. Register before the routes.
+ * Replies whose `data` is a frozen list, by that list. A page cache that serves the same frozen
+ * page again (the ranking, the juniors) then costs no serialising and no compressing either:
+ * frozen, the list cannot have changed since its bytes were made.
+ */
+const kept = new WeakMap<object, KeptReply>()
+const KEPT = Symbol('kept reply')
+type WithKept = FastifyReply & { [KEPT]?: KeptReply }
+
+function keptFor(payload: unknown): KeptReply | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined
+  const { data, code, msg, total } = payload as { data?: unknown; code?: unknown; msg?: unknown; total?: unknown }
+  if (!Array.isArray(data) || !Object.isFrozen(data)) return undefined
+  let k = kept.get(data)
+  if (!k || k.code !== code || k.msg !== msg || k.total !== total) kept.set(data, (k = { code, msg, total, coded: {} }))
+  return k
+}
+
+/**
+ * JSON replies are compressed here, synchronously (in the thread pool the hand-off cost more
+ * than the coding), the codings of a frozen page kept with it. Streams (files) are left to the
+ * plugin, which serves the built client's precompressed copies and compresses the rest.
+ * Register before the routes.
  */
 export async function compression(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
+  app.addHook('preSerialization', (_request: FastifyRequest, reply: WithKept, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
+    const k = keptFor(payload)
+    if (!k) return done(null, payload)
+    reply[KEPT] = k
+    // The text made for this page before stands in for serialising it again.
+    const json = k.json
+    if (json !== undefined) reply.serializer(() => json)
+    done(null, payload)
+  })
+  app.addHook('onSend', (request: FastifyRequest, reply: WithKept, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    const k = reply[KEPT]
+    if (k && typeof payload === 'string' && reply.statusCode === 200) k.json ??= payload
     if (reply.getHeader('content-encoding') || reply.statusCode === 206 || reply.statusCode === 204) return done(null, payload)
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return done(null, payload)
     if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return done(null, payload)
@@ -62,7 +100,9 @@ export async function compression(app: FastifyInstance): Promise<void> {
     const vary = String(reply.getHeader('vary') ?? '')
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
     if (!encoding) return done(null, payload)
-    const out = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP)
+    const same = k !== undefined && k.json === payload
+    const out = (same ? k.coded[encoding] : undefined) ?? (encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP))
+    if (same) k.coded[encoding] = out
     reply.header('content-encoding', encoding)
     reply.header('content-length', out.length)
     done(null, out)

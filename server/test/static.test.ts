@@ -180,3 +180,48 @@ describe('compression', () => {
     expect(res.rawPayload.equals(PNG)).toBe(true)
   })
 })
+
+describe('replies of frozen pages', () => {
+  it('are made once and stay equal to a fresh serialisation, per coding', async () => {
+    const { buildApp } = await import('../src/app')
+    const { loadSettings } = await import('../src/settings')
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dir = mkdtempSync(join(tmpdir(), 'kept-'))
+    const app = await buildApp(loadSettings({ DATA_DIR: dir, PUBLIC_DIR: join(dir, 'none'), LOG_LEVEL: 'silent' }))
+    let list: { id: number; text: string }[] = Object.freeze(Array.from({ length: 60 }, (_, i) => ({ id: i, text: `第${i}行的内容` }))) as never
+    let total = 60
+    let serialised = 0
+    app.get('/kept', async () => ({ code: 200, msg: 'ok', data: list, total }))
+    app.addHook('onSend', async (_req, _reply, payload) => {
+      if (typeof payload === 'string') serialised++
+      return payload
+    })
+    const get = async (accept: string) => {
+      const res = await app.inject({ url: '/kept', headers: { 'accept-encoding': accept } })
+      const raw = res.rawPayload
+      const text = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw
+      return { body: JSON.parse(text.toString('utf8')), type: res.headers['content-type'], coding: res.headers['content-encoding'] }
+    }
+    for (const accept of ['br', 'br', 'gzip', 'identity', 'br']) {
+      const r = await get(accept)
+      expect(r.body).toEqual({ code: 200, msg: 'ok', data: list, total: 60 })
+      expect(r.type).toContain('application/json')
+      expect(r.coding).toBe(accept === 'identity' ? undefined : accept)
+    }
+    // A new total with the same list, and a new list, are new replies.
+    total = 61
+    expect((await get('br')).body.total).toBe(61)
+    list = Object.freeze([{ id: 1, text: 'new' }]) as never
+    expect((await get('br')).body.data).toEqual([{ id: 1, text: 'new' }])
+    // An unfrozen list is never kept: a change to it shows.
+    const open = [{ id: 1, text: 'a' }]
+    list = open
+    await get('br')
+    open[0].text = 'b'
+    expect((await get('br')).body.data[0].text).toBe('b')
+    expect(serialised).toBeGreaterThan(0)
+    await app.close()
+  })
+})

@@ -96,6 +96,8 @@ export function juniorPage(db: Db, referrer: number, f: JuniorFilter, limit: num
   if (kept && kept.v === tally.v) return kept.page
   const page = readJuniorPage(db, referrer, tally.n, f, limit, offset)
   if (pages.size >= SERVED_PAGES) pages.clear()
+  // Frozen: the page is shared, and a frozen list's reply bytes may be kept (see static.ts).
+  Object.freeze(page.list)
   pages.set(key, { v: tally.v, page })
   return page
 }
@@ -167,6 +169,7 @@ export function commissionPage(db: Db, uid: number, limit: number, offset: numbe
   })
   const page = { list, total: count.n }
   if (pages.size >= SERVED_PAGES) pages.clear()
+  Object.freeze(page.list)
   pages.set(key, { v: count.v, page })
   return page
 }

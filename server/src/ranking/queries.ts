@@ -207,6 +207,8 @@ export function servedRankingPage(db: Db, day: string, limit: number, offset: nu
   const page = readyRankingPage(db, day, limit, offset)
   if (page) {
     if (pages.size >= SERVED_PAGES) pages.clear()
+    // Frozen: the page is shared, and a frozen list's reply bytes may be kept (see static.ts).
+    Object.freeze(page.list)
     pages.set(key, { v: state.v, page })
   }
   return page
