@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import inlinePictures from './build/inline-pictures'
 
 // Node-side code (server, build plugins, art scripts) runs under node.
 const NODE_TESTS = ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts']
 
 export default defineConfig({
-  plugins: [vue()],
+  // As the build has them: `@static/...` pictures (see vite.config.ts).
+  plugins: [inlinePictures({ publicDir: fileURLToPath(new URL('./public', import.meta.url)), limit: 2048 }), vue()],
   resolve: {
     alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

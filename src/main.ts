@@ -29,15 +29,25 @@ async function loadPage(path: string): Promise<Component> {
 const CLOSED_STYLE = 'height:100%;display:flex'
 
 /**
- * The largest pictures of a signed-in start: the home page's CSS background, which the browser
- * finds only once the page's chunk and style sheet are in, and the notice picture (the notices
- * list draws it on every card, the home page in its menu). Asked for now, they load alongside
- * the page chunks.
+ * The largest picture of the first screen, by the page a signed-in start opens: the home page's
+ * CSS background, which the browser finds only once the page's chunk and style sheet are in,
+ * and the notice picture the notices list draws on every card. Asked for now, it loads
+ * alongside the page chunks. A page opened under another one draws later (the kit holds it), so
+ * its pictures are not asked for here.
  */
-const SIGNED_IN_PICTURES = ['/static/starbg.png', '/static/kelo.png']
+const START_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/index': ['/static/starbg.png'],
+  'pages/index/notice': ['/static/kelo.png'],
+}
 
-function preloadSignedInPictures(): void {
-  for (const href of SIGNED_IN_PICTURES) {
+/** The page the address names (none: the entry page), as the kit's history reads it. */
+function startPath(hash: string): string {
+  const path = hash.replace(/^#/, '')
+  return path.startsWith('/') && path.length > 1 ? path.slice(1).split('?')[0] : 'pages/index/index'
+}
+
+function preloadStartPictures(): void {
+  for (const href of START_PICTURES[startPath(window.location.hash)] ?? []) {
     const link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
@@ -50,7 +60,12 @@ function preloadSignedInPictures(): void {
 async function boot(): Promise<void> {
   const pinia = createPinia()
   const token = createTokenStore(storage)
-  if (token.read() !== null) preloadSignedInPictures()
+  if (token.read() !== null) {
+    preloadStartPictures()
+    // The first page's code loads beside the consent check and the rest of start-up instead of
+    // after them; the kit's own load of it then finds it in.
+    void loadPage(startPath(window.location.hash)).catch(() => undefined)
+  }
   // Signed out, a dialog (the consent) or a toast (the login form) is likely to come first.
   else void preloadFeedback().catch(() => undefined)
   // The platform's stand-ins ask the reference server (the city of a position, places near it)

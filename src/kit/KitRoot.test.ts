@@ -268,6 +268,51 @@ describe('KitRoot', () => {
     expect(window.location.hash).toBe('#/pages/index/index')
   })
 
+  describe('a start on an inner page', () => {
+    const pagesInDom = () => wrapper!.findAll('.kit-page').map((p) => p.attributes('data-page'))
+
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    })
+
+    it('draws the entry page under it only after the top page drew and the browser is idle', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const idle: (() => void)[] = []
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+      window.history.replaceState(null, '', '#/pages/user/setting')
+      const { kit } = await mountKit({ history: true })
+      expect(kit.stack.map((p) => p.route.path)).toEqual(['pages/index/index', 'pages/user/setting'])
+      expect(pagesInDom()).toEqual(['pages/user/setting'])
+      expect(log).toEqual(['setting:load:{}', 'setting:show'])
+      vi.advanceTimersByTime(999)
+      expect(idle).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      expect(idle).toHaveLength(1)
+      idle[0]()
+      await flushPromises()
+      expect(pagesInDom()).toEqual(['pages/index/index', 'pages/user/setting'])
+      // Its load waited in its context; it was never in view, so no show.
+      expect(log).toEqual(['setting:load:{}', 'setting:show', 'index:load:{}'])
+      expect(visiblePages().map((p) => p.attributes('data-page'))).toEqual(['pages/user/setting'])
+    })
+
+    it('draws a held page at once when it comes to the top', async () => {
+      vi.stubGlobal('requestIdleCallback', () => 0)
+      window.history.replaceState(null, '', '#/pages/user/setting')
+      const { kit } = await mountKit({ history: true })
+      expect(pagesInDom()).toEqual(['pages/user/setting'])
+      kit.goBack()
+      await flushPromises()
+      expect(pagesInDom()).toEqual(['pages/index/index'])
+      expect(visiblePages()[0].text()).toContain('index {}')
+      // Opening another page keeps it drawn below.
+      await kit.openPage('/pages/user/setting')
+      await flushPromises()
+      expect(pagesInDom()).toEqual(['pages/index/index', 'pages/user/setting'])
+    })
+  })
+
   it('sets --rpx from the column width', async () => {
     const { wrapper } = await mountKit()
     const column = wrapper.find('.kit-column').element as HTMLElement

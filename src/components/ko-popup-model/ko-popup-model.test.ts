@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KoPopupModel from './ko-popup-model.vue'
+import close from '@static/close.png'
 
 function open(props: Record<string, unknown> = {}) {
   return mount(KoPopupModel, {
@@ -15,7 +16,9 @@ describe('ko-popup-model', () => {
     const w = open()
     expect(w.text()).toContain('温馨提示')
     expect(w.text()).toContain('您的星愿任务提交成功，请耐心等待审核结果')
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/popuptop.png', '/static/close.png'])
+    // The band is too large to come inside the chunk; the close icon is not.
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/popuptop.png', close])
+    expect(close.startsWith('data:image/png;base64,')).toBe(true)
     expect(w.findAll('button').map((b) => b.text())).toEqual(['', '我知道了'])
   })
 
@@ -51,6 +54,6 @@ describe('ko-popup-model', () => {
     const w = open({ maskClick: false, showCloseTop: false })
     await w.get('[data-testid=ko-popup-mask]').trigger('click')
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    expect(w.find('img[src="/static/close.png"]').exists()).toBe(false)
+    expect(w.find('.ko-popup-model__close').exists()).toBe(false)
   })
 })

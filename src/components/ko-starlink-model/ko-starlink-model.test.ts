@@ -27,6 +27,13 @@ function setup(locationSwitch: number) {
 const users = (...uids: number[]) => ({ code: 200, msg: '', data: uids.map((uid) => ({ uid, name: `u${uid}` })) })
 const button = (w: ReturnType<typeof setup>['w'], t: string) => w.findAll('button').find((b) => b.text() === t)!
 
+/** The filter sheet, once its chunk is in (it loads on the first opening) and it took the opening. */
+async function filterSheet(w: ReturnType<typeof setup>['w']) {
+  await vi.waitFor(() => expect(w.findComponent({ name: 'KoFilterModel' }).exists()).toBe(true))
+  await flushPromises()
+  return w.findComponent({ name: 'KoFilterModel' })
+}
+
 describe('ko-starlink-model', () => {
   it('loads with the position when the switch is on, and the ranking with pageSize 6', async () => {
     const { get, pending } = setup(1)
@@ -48,7 +55,8 @@ describe('ko-starlink-model', () => {
     expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
 
     // A filter applied while the refresh is out: the refresh's late reply must not land.
-    w.findComponent({ name: 'KoFilterModel' }).vm.$emit('change', { authStatus: 2, sortLatLnt: 1, sex: 2, cityName: '全国', time: 0, province: '全国' })
+    await w.setProps({ showFilter: true })
+    ;(await filterSheet(w)).vm.$emit('change', { authStatus: 2, sortLatLnt: 1, sex: 2, cityName: '全国', time: 0, province: '全国' })
     await flushPromises()
     expect(pending[2].query).toMatchObject({ authStatus: 2, sortLatLnt: 1, sex: 2, time: 0 })
     expect(pending[2].query.random).toBeUndefined()
@@ -66,8 +74,12 @@ describe('ko-starlink-model', () => {
     await flushPromises()
     expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
     expect(w.text()).toContain('没有符合条件的用户')
+    // Not opened yet: the sheet is not even loaded.
+    expect(w.findComponent({ name: 'KoFilterModel' }).exists()).toBe(false)
     await button(w, '修改筛选').trigger('click')
-    expect(w.findComponent({ name: 'KoFilterModel' }).props('modelValue')).toBe(true)
+    expect((await filterSheet(w)).props('modelValue')).toBe(true)
+    // Drawn closed first, then given the opening: the sheet is on screen.
+    expect(w.find('[role="dialog"]').exists()).toBe(true)
 
     await button(w, '刷新').trigger('click')
     expect(w.text()).not.toContain('没有符合条件的用户')

@@ -7,6 +7,11 @@ import type { KitInstance } from '@/kit'
 import { useMessageStore } from '@/frame/store/message'
 import { PAGE_CONTEXT, PageContext } from '@/kit/context'
 import { findRoute } from '@/frame/routes'
+import home from '@static/tab/home.png'
+import xingtai from '@static/tab/xingtai.png'
+import xiaoxi1 from '@static/tab/xiaoxi1.png'
+import user from '@static/tab/user.png'
+import hotIcon from '@static/hot.png'
 
 function fakeKit() {
   return { switchTab: vi.fn(() => Promise.resolve()) }
@@ -42,17 +47,20 @@ describe('ko-tab-menu', () => {
     const { w } = mountMenu({ ActiveIndex: 2 })
     const entries = w.findAll('button')
     expect(entries.map((b) => b.text())).toEqual(['首页', '星态', '消息', '我的'])
+    // The pictures come inside the chunk (as data URLs): compared with the files they come from.
     const icons = entries.map((b) => b.get('.ko-tab-menu__icon').attributes('src'))
-    expect(icons).toEqual(['/static/tab/home.png', '/static/tab/xingtai.png', '/static/tab/xiaoxi1.png', '/static/tab/user.png'])
+    expect(icons).toEqual([home, xingtai, xiaoxi1, user])
+    expect(icons.every((src) => src?.startsWith('data:image/png;base64,'))).toBe(true)
     expect(entries[2].attributes('aria-current')).toBe('page')
     expect(entries.filter((b) => b.classes('ko-tab-menu__entry--active'))).toHaveLength(1)
   })
 
   it('puts the hot picture on the star status entry only', () => {
     const { w } = mountMenu()
-    const hot = w.findAll('img[src="/static/hot.png"]')
+    const hot = w.findAll('img[alt="hot"]')
     expect(hot).toHaveLength(1)
-    expect(w.findAll('button')[1].find('img[src="/static/hot.png"]').exists()).toBe(true)
+    expect(hot[0].attributes('src')).toBe(hotIcon)
+    expect(w.findAll('button')[1].find('img[alt="hot"]').exists()).toBe(true)
   })
 
   it('shows the store unread count unchanged on the messages entry, none at 0', async () => {

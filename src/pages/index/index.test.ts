@@ -266,20 +266,23 @@ describe('home page header, tabs and share', () => {
     expect(top().find('[aria-label="搜索"]').exists()).toBe(true)
     expect(button('发布')).toBeUndefined()
     await button('筛选')!.trigger('click')
-    expect(openPopups(top)).toEqual(['ko-filter-model'])
+    // The sheet's chunk loads on the first opening.
+    await vi.waitFor(() => expect(openPopups(top)).toEqual(['ko-filter-model']))
     await button('星愿')!.trigger('click')
     await flushPromises()
     expect(openPopups(top)).toEqual([])
     expect(top().find('[aria-label="搜索"]').exists()).toBe(false)
     await button('发布')!.trigger('click')
     expect(service.openPage).toHaveBeenCalledWith('/pages/index/release')
-    expect(top().text()).toContain('我的发布')
+    // The wishes tab's list loads when the tab is first chosen.
+    await vi.waitFor(() => expect(top().text()).toContain('我的发布'))
   })
 
   it('copies the invitation link from the share sheet and keeps the sheet open', async () => {
     storage.set('guide', true)
     const { top, service } = await start({ record: { uid: 7, invitationCode: 'AB12' } })
     await top().get('[aria-label="分享"]').trigger('click')
+    await vi.waitFor(() => expect(openPopups(top)).toEqual(['ko-share-model']))
     await top().findAll('button').find((b) => b.text() === '复制链接')!.trigger('click')
     expect(service.copyText).toHaveBeenCalledWith(`${settings.webBase}/h5/#/?invitation=AB12`)
     expect(openPopups(top)).toEqual(['ko-share-model'])
