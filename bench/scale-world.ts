@@ -19,6 +19,7 @@ import { dayBefore } from '../server/src/ranking/rules'
 import { chinaDay } from '../server/src/shared/time'
 import { fillWalletLedgers } from './wallet'
 import { growPosts } from './posts'
+import { growNotices } from './notices'
 import { growDistribution } from './distribution'
 
 const root = resolve(import.meta.dirname, '..')
@@ -53,6 +54,7 @@ function worldHash(): string {
     join(root, 'server/src/db/seed-posts.ts'),
     join(root, 'bench/posts.ts'),
     join(root, 'bench/distribution.ts'),
+    join(root, 'bench/notices.ts'),
   ]
   for (const f of files) h.update(f.slice(root.length)).update(readFileSync(f))
   return h.digest('hex').slice(0, 16)
@@ -307,6 +309,7 @@ function main(dir: string): void {
   fillWalletLedgers(db)
   growPosts(db)
   growDistribution(db)
+  growNotices(db)
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
   const tmp = `${cache}.${process.pid}`

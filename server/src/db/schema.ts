@@ -445,6 +445,19 @@ export interface WithdrawalsTable {
   decided: number | null
 }
 
+/** Top-level comments per status, kept by triggers (migration 11). */
+export interface PostReplyTopsTable {
+  postId: number
+  n: number
+}
+
+/** Notices per user and kind, kept by triggers (migration 21). */
+export interface UserMessageCountsTable {
+  toUid: number
+  type: string
+  n: number
+}
+
 /** Rows per user, ledger and direction (the source type for withdrawals), kept by triggers. */
 export interface LedgerCountsTable {
   userId: number
@@ -543,6 +556,8 @@ export interface Database {
   posts: PostsTable
   post_likes: PostLikesTable
   post_replies: PostRepliesTable
+  post_reply_tops: PostReplyTopsTable
+  user_message_counts: UserMessageCountsTable
   user_follows: UserFollowsTable
   face_orders: FaceOrdersTable
   icon_reviews: IconReviewsTable

@@ -3,18 +3,41 @@ import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Gift, GiftRecord } from '../../../contract/gifts'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf } from '../db/store'
+import { jsonRows } from '../shared/json-rows'
 import { likeContains } from '../shared/query'
 import { chinaTime } from '../shared/time'
 
 const GIFT_COLUMNS = ['id', 'giftName', 'giftIcon', 'giftCoin', 'firepower'] as const
 
+const giftCount = prepared<Record<string, never>, { n: number }>((q) =>
+  q
+    .selectFrom('gifts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('enabled', '=', 1),
+)
+const giftRows = jsonRows<{ limit: number; offset: number }>([...GIFT_COLUMNS, 'sort'], (a, b) => (a[5] as number) - (b[5] as number) || (a[0] as number) - (b[0] as number), (q, p) =>
+  q
+    .selectFrom('gifts')
+    .select([...GIFT_COLUMNS, 'sort'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(p('limit'))
+    .offset(p('offset')),
+)
+
 /** The gifts on sale in display order. */
 export function giftPage(db: Db, limit: number, offset: number): { list: Gift[]; total: number } {
   const s = storeOf(db)
-  const base = s.q.selectFrom('gifts').where('enabled', '=', 1)
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const list = s.all(base.select([...GIFT_COLUMNS]).orderBy('sort').orderBy('id').limit(limit).offset(offset))
+  const total = giftCount.first(s, {})?.n ?? 0
+  const list = giftRows.all(s, { limit, offset }).map((r) => ({
+    id: r[0] as number,
+    giftName: r[1] as string,
+    giftIcon: r[2] as string,
+    giftCoin: r[3] as number,
+    firepower: r[4] as number,
+  }))
   return { list, total }
 }
 

@@ -2,7 +2,8 @@
 // user), system notices and platform push, each kind with the newest notice the user has seen.
 import type { NoticeMessage, NoticeSummary } from '../../../contract/messages'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf } from '../db/store'
+import { descending, jsonRows } from '../shared/json-rows'
 import { chinaTime, nowSeconds } from '../shared/time'
 
 /** 'interact' names another user; 'system' names nobody; any other kind is platform push. */
@@ -42,54 +43,84 @@ export function addUserMessage(db: Db, m: NewUserMessage): number | null {
 /** The kinds listed on the messages tab, in that order, even before any notice exists. */
 export const LISTED_KINDS = ['interact', 'system', 'push'] as const
 
+const newestOfKind = prepared<{ me: number; type: string }, { id: number; message: string }>((q, p) =>
+  q.selectFrom('user_messages').select(['id', 'message']).where('toUid', '=', p('me')).where('type', '=', p('type')).orderBy('id', 'desc').limit(1),
+)
+const readMark = prepared<{ me: number; type: string }, { lastReadId: number }>((q, p) =>
+  q.selectFrom('user_message_reads').select('lastReadId').where('userId', '=', p('me')).where('type', '=', p('type')),
+)
+
 /** The newest notice of each listed kind and whether anything in the kind is unread. */
 export function noticeSummaries(db: Db, me: number): NoticeSummary[] {
   const s = storeOf(db)
   return LISTED_KINDS.map((type) => {
-    const newest = s.first(
-      s.q.selectFrom('user_messages').select(['id', 'message']).where('toUid', '=', me).where('type', '=', type).orderBy('id', 'desc').limit(1),
-    )
-    const read = s.first(s.q.selectFrom('user_message_reads').select('lastReadId').where('userId', '=', me).where('type', '=', type))
+    const newest = newestOfKind.first(s, { me, type })
+    const read = readMark.first(s, { me, type })
     return { type, lastMsg: newest?.message ?? '', notRead: newest !== undefined && newest.id > (read?.lastReadId ?? 0) }
   })
 }
 
+const moveReadMark = prepared<{ me: number; type: string; upToId: number }, never>((q, p) =>
+  q
+    .insertInto('user_message_reads')
+    .values({ userId: p('me'), type: p('type'), lastReadId: p('upToId') })
+    .onConflict((oc) => oc.columns(['userId', 'type']).doUpdateSet({ lastReadId: (eb) => eb.fn('max', [eb.ref('user_message_reads.lastReadId'), eb.ref('excluded.lastReadId')]) })),
+)
+
 /** Marks the notices of the kind up to `upToId` (the newest one shown) as seen. */
 export function markKindRead(db: Db, me: number, type: string, upToId: number): void {
   const s = storeOf(db)
-  s.run(
-    s.q
-      .insertInto('user_message_reads')
-      .values({ userId: me, type, lastReadId: upToId })
-      .onConflict((oc) => oc.columns(['userId', 'type']).doUpdateSet({ lastReadId: (eb) => eb.fn('max', [eb.ref('user_message_reads.lastReadId'), eb.ref('excluded.lastReadId')]) })),
-  )
+  // The mark only moves forward; reading it first spares a write when the list is reopened.
+  if ((readMark.first(s, { me, type })?.lastReadId ?? -Infinity) >= upToId) return
+  moveReadMark.run(s, { me, type, upToId })
 }
+
+const kindCount = prepared<{ me: number; type: string }, { n: number }>((q, p) =>
+  q.selectFrom('user_message_counts').select('n').where('toUid', '=', p('me')).where('type', '=', p('type')),
+)
+const NOTICE_FIELDS = ['id', 'fromUid', 'message', 'created', 'uid', 'nickname', 'name', 'icon', 'isVip', 'authStatus', 'sex'] as const
+const kindPage = jsonRows<{ me: number; type: string; limit: number; offset: number }>(NOTICE_FIELDS, descending(0), (q, p) =>
+  q
+    .selectFrom('user_messages as m')
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.fromUid').on('u.deleted', '=', 0))
+    .select(['m.id', 'm.fromUid', 'm.message', 'm.created', 'u.id as uid', 'u.nickname', 'u.name', 'u.icon', 'u.isVip', 'u.authStatus', 'u.sex'])
+    .where('m.toUid', '=', p('me'))
+    .where('m.type', '=', p('type'))
+    .orderBy('m.id', 'desc')
+    .limit(p('limit'))
+    .offset(p('offset')),
+)
 
 /** One page of the caller's notices of a kind, newest first. A deleted user shows no profile. */
 export function noticePage(db: Db, me: number, type: string, limit: number, offset: number): { list: NoticeMessage[]; total: number } {
   const s = storeOf(db)
-  const base = s.q.selectFrom('user_messages as m').where('m.toUid', '=', me).where('m.type', '=', type)
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(
-    base
-      .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.fromUid').on('u.deleted', '=', 0))
-      .select(['m.id', 'm.fromUid', 'm.message', 'm.created', 'u.id as uid', 'u.nickname', 'u.name', 'u.icon', 'u.isVip', 'u.authStatus', 'u.sex'])
-      .orderBy('m.id', 'desc')
-      .limit(limit)
-      .offset(offset),
-  )
-  const list = rows.map((r): NoticeMessage => {
+  // The count per user and kind is kept by triggers.
+  const total = kindCount.first(s, { me, type })?.n ?? 0
+  const list = kindPage.all(s, { me, type, limit, offset }).map((v): NoticeMessage => {
+    const [id, , message, created, uid, nickname, name, icon, isVip, authStatus, sex] = v as [
+      number,
+      number | null,
+      string,
+      number,
+      number | null,
+      string | null,
+      string | null,
+      string | null,
+      number | null,
+      number | null,
+      number | null,
+    ]
     const n: NoticeMessage = {
-      id: r.id,
-      nickname: r.uid !== null ? r.nickname || r.name || '' : '',
-      icon: r.icon ?? '',
-      isVip: r.isVip === 1,
-      authStatus: r.authStatus ?? 0,
-      sex: r.sex ?? 0,
-      createTime: chinaTime(r.created),
-      message: r.message,
+      id,
+      nickname: uid !== null ? nickname || name || '' : '',
+      icon: icon ?? '',
+      isVip: isVip === 1,
+      authStatus: authStatus ?? 0,
+      sex: sex ?? 0,
+      createTime: chinaTime(created),
+      message,
     }
-    if (r.uid !== null) n.uid = r.uid
+    if (uid !== null) n.uid = uid
     return n
   })
   return { list, total }

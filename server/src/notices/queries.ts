@@ -1,6 +1,7 @@
 // Service notices: visible ones only, newest first.
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Q } from '../db/store'
+import { descending, jsonRows } from '../shared/json-rows'
 import type { Notice } from '../../../contract/notices'
 import { chinaTime } from '../shared/time'
 import { likeContains } from '../shared/query'
@@ -10,14 +11,24 @@ const COLUMNS = ['id', 'noticeName', 'noticeContent', 'created'] as const
 type NoticeRow = Omit<Notice, 'createTime'> & { created: number }
 const toNotice = ({ created, ...n }: NoticeRow): Notice => ({ ...n, createTime: chinaTime(created) })
 
+type PageArgs = { pattern: string | null; limit: number; offset: number }
+const visible = (q: Q, p: <K extends keyof PageArgs & string>(name: K) => PageArgs[K]) =>
+  q
+    .selectFrom('notices')
+    .where('visible', '=', 1)
+    .where(sql<boolean>`(${p('pattern')} IS NULL OR noticeName LIKE ${p('pattern')} ESCAPE '\\')`)
+const pageCount = prepared<PageArgs, { n: number }>((q, p) => visible(q, p).select((eb) => eb.fn.countAll<number>().as('n')))
+const pageRows = jsonRows<PageArgs>(COLUMNS, descending(3, 0), (q, p) =>
+  visible(q, p).select(COLUMNS).orderBy('created', 'desc').orderBy('id', 'desc').limit(p('limit')).offset(p('offset')),
+)
+
 /** One page of the visible notices; `title` finds notices whose name holds it literally. */
 export function noticePage(db: Db, title: string, limit: number, offset: number): { list: Notice[]; total: number } {
   const s = storeOf(db)
-  let base = s.q.selectFrom('notices').where('visible', '=', 1)
-  if (title) base = base.where(sql<boolean>`noticeName LIKE ${likeContains(title)} ESCAPE '\\'`)
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(base.select(COLUMNS).orderBy('created', 'desc').orderBy('id', 'desc').limit(limit).offset(offset))
-  return { list: rows.map(toNotice), total }
+  const args: PageArgs = { pattern: title ? likeContains(title) : null, limit, offset }
+  const total = pageCount.first(s, args)?.n ?? 0
+  const list = pageRows.all(s, args).map((r) => ({ id: r[0] as number, noticeName: r[1] as string, noticeContent: r[2] as string, createTime: chinaTime(r[3] as number) }))
+  return { list, total }
 }
 
 export function newestNotice(db: Db): Notice | null {

@@ -2,9 +2,11 @@
 // the writes of publishing, editing, review and deleting.
 import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Q } from '../db/store'
+import { followedAmong } from '../relations/queries'
 import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
+import { descending, jsonRows } from '../shared/json-rows'
 
 /** A stored status with its author's card fields. */
 export interface PostRow {
@@ -75,9 +77,18 @@ export function loadPost(db: Db, id: number): PostRow | undefined {
   return storeOf(db).first(posts(db).select(POST_COLUMNS).where('p.id', '=', id))
 }
 
+const visibleRow = prepared<{ id: number; me: number }, PostRow>((q, p) =>
+  q
+    .selectFrom('posts as p')
+    .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'p.userId').on('u.deleted', '=', 0))
+    .select(POST_COLUMNS)
+    .where('p.id', '=', p('id'))
+    .where(sql<boolean>`((p.auditStatus = 1 AND p.openStatus = 1) OR p.userId = ${p('me')})`),
+)
+
 /** The status when the viewer may see it. */
 export function visiblePost(db: Db, id: number, me: number): PostRow | undefined {
-  return storeOf(db).first(posts(db).select(POST_COLUMNS).where('p.id', '=', id).where(visibleTo(me)))
+  return visibleRow.first(storeOf(db), { id, me })
 }
 
 export interface FeedFilter {
@@ -88,34 +99,142 @@ export interface FeedFilter {
   userId?: number
 }
 
+/** A feed row: the status, its author's card fields, and the viewer's like and follow marks. */
+export interface MarkedPostRow extends PostRow {
+  liked: number
+  followed: number
+}
+
+// The order of a feed row's values in the JSON array the feed query returns: one string per page
+// costs far less to hand over than a row object per status.
+const FEED_FIELDS = [...POST_COLUMNS.map((c) => c.slice(2)), 'liked', 'followed'] as const
+
+/** The viewer's like of the status `p` and follow of its author, looked up per row read. */
+const marks = (me: number) => [
+  sql<number>`EXISTS (SELECT 1 FROM post_likes l WHERE l.postId = p.id AND l.userId = ${me})`.as('liked'),
+  sql<number>`EXISTS (SELECT 1 FROM user_follows f WHERE f.userId = ${me} AND f.likedUserId = p.userId)`.as('followed'),
+]
+
+type FeedArgs = { me: number; place: string; sex: number | null; auth: number | null; limit: number; offset: number }
+
 /**
- * Published public statuses of live, unblocked authors, newest first. One row beyond the page
- * is read to tell whether another page follows; counting a filtered feed of hundreds of
- * thousands of statuses on every page would cost more than the page itself.
+ * One feed shape (whole, by city or by province). It walks the statuses newest first and stops
+ * after the page: the author's deletion is a probe of the small index of deleted users, the
+ * blocks two probes of the block table's key, the verification and sex filters are bound as "no
+ * filter" when absent, and the marks are looked up for the page's rows only.
  */
-export function feedPage(db: Db, me: number, f: FeedFilter, p: Paged): { rows: PostRow[]; more: boolean } {
+function feedShape(place: 'none' | 'cityName' | 'province') {
+  return prepared<FeedArgs, { j: string | null }>((q, p) => {
+    let page = q
+      .selectFrom('posts as p')
+      // Every status has its author's row (a foreign key), so a left join keeps the same rows; an
+      // inner join let the planner read every user into a filter before reading the page.
+      .leftJoin('users as u', 'u.id', 'p.userId')
+      .select([...POST_COLUMNS, ...marks(p('me'))])
+      .where(sql<boolean>`p.auditStatus = 1 AND p.openStatus = 1`)
+    if (place !== 'none') page = page.where(`p.${place}`, '=', p('place'))
+    page = page
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM users g INDEXED BY users_gone WHERE g.id = p.userId AND g.deleted <> 0)`)
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM user_black b WHERE b.userId = ${p('me')} AND b.blackUserId = p.userId)`)
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM user_black b WHERE b.userId = p.userId AND b.blackUserId = ${p('me')})`)
+      .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')})`)
+      .where(sql<boolean>`(${p('auth')} IS NULL OR u.authStatus = ${p('auth')})`)
+      .orderBy('p.id', 'desc')
+      .limit(p('limit'))
+      .offset(p('offset'))
+    const values = sql.join(FEED_FIELDS.map((f) => sql.ref(`pg.${f}`)))
+    return q.selectFrom(page.as('pg')).select(sql<string | null>`json_group_array(json_array(${values}))`.as('j'))
+  })
+}
+
+const FEED_SHAPES = { none: feedShape('none'), cityName: feedShape('cityName'), province: feedShape('province') }
+
+/**
+ * Published public statuses of live, unblocked authors, newest first, with the viewer's marks.
+ * One row beyond the page is read to tell whether another page follows; counting a filtered feed
+ * of hundreds of thousands of statuses on every page would cost more than the page itself.
+ */
+export function feedPage(db: Db, me: number, f: FeedFilter, p: Paged): { rows: MarkedPostRow[]; more: boolean } {
+  const s = storeOf(db)
+  if (f.userId !== undefined) return authorFeed(db, me, f, p)
+  const shape = f.cityName ? FEED_SHAPES.cityName : f.province ? FEED_SHAPES.province : FEED_SHAPES.none
+  const j = shape.first(s, { me, place: f.cityName ?? f.province ?? '', sex: f.sex ?? null, auth: f.authStatus ?? null, limit: p.limit + 1, offset: p.offset })?.j
+  // An aggregate's input order is not promised: the page is put back in order here.
+  const rows = j ? (JSON.parse(j) as unknown[][]).sort(descending(0)).map(feedRow) : []
+  return { rows: rows.slice(0, p.limit), more: rows.length > p.limit }
+}
+
+function feedRow(v: unknown[]): MarkedPostRow {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < FEED_FIELDS.length; i++) row[FEED_FIELDS[i]] = v[i]
+  return row as unknown as MarkedPostRow
+}
+
+/** One author's feed (a rare filter): the general query, marks added. */
+function authorFeed(db: Db, me: number, f: FeedFilter, p: Paged): { rows: MarkedPostRow[]; more: boolean } {
   let q = posts(db).select(POST_COLUMNS).where('p.auditStatus', '=', 1).where('p.openStatus', '=', 1).where(notBlocked(me))
   if (f.cityName) q = q.where('p.cityName', '=', f.cityName)
   else if (f.province) q = q.where('p.province', '=', f.province)
   if (f.sex !== undefined) q = q.where('u.sex', '=', f.sex)
   if (f.authStatus !== undefined) q = q.where('u.authStatus', '=', f.authStatus)
   if (f.userId !== undefined) q = q.where('p.userId', '=', f.userId)
-  const rows = storeOf(db).all(q.orderBy('p.id', 'desc').limit(p.limit + 1).offset(p.offset))
-  return { rows: rows.slice(0, p.limit), more: rows.length > p.limit }
+  const found = storeOf(db).all(q.orderBy('p.id', 'desc').limit(p.limit + 1).offset(p.offset))
+  return { rows: withMarks(db, me, found.slice(0, p.limit)), more: found.length > p.limit }
 }
 
+/** The viewer's like and follow marks on statuses read without them. */
+export function withMarks(db: Db, me: number, rows: PostRow[]): MarkedPostRow[] {
+  if (rows.length === 0) return []
+  const liked = likedAmong(
+    db,
+    me,
+    rows.map((r) => r.id),
+  )
+  const followed = followedAmong(
+    db,
+    me,
+    rows.map((r) => r.userId),
+  )
+  return rows.map((r) => ({ ...r, liked: liked.has(r.id) ? 1 : 0, followed: followed.has(r.userId) ? 1 : 0 }))
+}
+
+type OwnArgs = { me: number; audit: number | null; pattern: string | null; text: string | null; limit: number; offset: number }
+
+/**
+ * The author's statuses that pass the filter, read off the author's index with the text. A search
+ * without ASCII letters finds the same statuses by a plain substring test (LIKE folds the case of
+ * ASCII letters only), which costs less per status than the LIKE pattern.
+ */
+function ownFiltered(q: Q, p: <K extends keyof OwnArgs & string>(name: K) => OwnArgs[K], substring: boolean) {
+  const search = substring
+    ? sql<boolean>`(instr(p.content, ${p('text')}) > 0 OR instr(p.title, ${p('text')}) > 0)`
+    : sql<boolean>`(${p('pattern')} IS NULL OR p.content LIKE ${p('pattern')} ESCAPE '\\' OR p.title LIKE ${p('pattern')} ESCAPE '\\')`
+  return q
+    .selectFrom('posts as p')
+    .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'p.userId').on('u.deleted', '=', 0))
+    .where('p.userId', '=', p('me'))
+    .where(sql<boolean>`(${p('audit')} IS NULL OR p.auditStatus = ${p('audit')})`)
+    .where(search)
+}
+
+const OWN_SHAPES = [false, true].map((substring) => ({
+  count: prepared<OwnArgs, { n: number }>((q, p) => ownFiltered(q, p, substring).select((eb) => eb.fn.countAll<number>().as('n'))),
+  rows: prepared<OwnArgs, MarkedPostRow>((q, p) =>
+    ownFiltered(q, p, substring)
+      .select([...POST_COLUMNS, ...marks(p('me'))])
+      .orderBy('p.id', 'desc')
+      .limit(p('limit'))
+      .offset(p('offset')),
+  ),
+}))
+
 /** The author's own statuses, newest first; the search looks in the text and the title. */
-export function ownPosts(db: Db, me: number, f: { auditStatus?: number; search: string }, p: Paged): { rows: PostRow[]; total: number } {
+export function ownPosts(db: Db, me: number, f: { auditStatus?: number; search: string }, p: Paged): { rows: MarkedPostRow[]; total: number } {
   const s = storeOf(db)
-  let base = posts(db).where('p.userId', '=', me)
-  if (f.auditStatus !== undefined) base = base.where('p.auditStatus', '=', f.auditStatus)
-  if (f.search) {
-    const pattern = likeContains(f.search)
-    base = base.where(sql<boolean>`(p.content LIKE ${pattern} ESCAPE '\\' OR p.title LIKE ${pattern} ESCAPE '\\')`)
-  }
-  const total = s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
-  const rows = s.all(base.select(POST_COLUMNS).orderBy('p.id', 'desc').limit(p.limit).offset(p.offset))
-  return { rows, total }
+  const substring = f.search !== '' && !/[A-Za-z\0]/.test(f.search)
+  const args: OwnArgs = { me, audit: f.auditStatus ?? null, pattern: f.search ? likeContains(f.search) : null, text: f.search, limit: p.limit, offset: p.offset }
+  const shape = OWN_SHAPES[substring ? 1 : 0]
+  return { rows: shape.rows.all(s, args), total: shape.count.first(s, args)?.n ?? 0 }
 }
 
 /** Which of the statuses `me` likes. */
@@ -168,9 +287,11 @@ export interface ReplyRow {
   replyName: string | null
 }
 
-function replies(db: Db) {
-  return storeOf(db)
-    .q.selectFrom('post_replies as r')
+const REPLY_FIELDS = ['id', 'postId', 'userId', 'parentId', 'rootId', 'replyUid', 'content', 'created', 'nickname', 'icon', 'isVip', 'authStatus', 'sex', 'cityName', 'replyName'] as const
+
+function replies(q: Q) {
+  return q
+    .selectFrom('post_replies as r')
     .innerJoin('users as u', 'u.id', 'r.userId')
     .leftJoin('users as t', 't.id', 'r.replyUid')
     .select([
@@ -192,25 +313,34 @@ function replies(db: Db) {
     ])
 }
 
-/** A page of the status's top-level comments, newest first, and how many there are. */
+function replyRow(v: unknown[]): ReplyRow {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < REPLY_FIELDS.length; i++) row[REPLY_FIELDS[i]] = v[i]
+  return row as unknown as ReplyRow
+}
+
+const topCount = prepared<{ postId: number }, { n: number }>((q, p) => q.selectFrom('post_reply_tops').select('n').where('postId', '=', p('postId')))
+const topPage = jsonRows<{ postId: number; limit: number; offset: number }>(REPLY_FIELDS, descending(0), (q, p) =>
+  replies(q).where('r.postId', '=', p('postId')).where('r.parentId', '=', 0).orderBy('r.id', 'desc').limit(p('limit')).offset(p('offset')),
+)
+const underRoots = jsonRows<{ roots: string }>(REPLY_FIELDS, (a, b) => (a[0] as number) - (b[0] as number), (q, p) =>
+  replies(q)
+    .where(sql<boolean>`r.rootId IN (SELECT value FROM json_each(${p('roots')}))`)
+    .where('r.parentId', '<>', 0)
+    .orderBy('r.id'),
+)
+
+/** A page of the status's top-level comments, newest first, and how many there are (trigger-kept). */
 export function topReplies(db: Db, postId: number, p: Paged): { rows: ReplyRow[]; total: number } {
   const s = storeOf(db)
-  const total =
-    s.first(
-      s.q
-        .selectFrom('post_replies')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('postId', '=', postId)
-        .where('parentId', '=', 0),
-    )?.n ?? 0
-  const rows = s.all(replies(db).where('r.postId', '=', postId).where('r.parentId', '=', 0).orderBy('r.id', 'desc').limit(p.limit).offset(p.offset))
-  return { rows, total }
+  const total = topCount.first(s, { postId })?.n ?? 0
+  return { rows: topPage.all(s, { postId, limit: p.limit, offset: p.offset }).map(replyRow), total }
 }
 
 /** The replies under the top-level comments, oldest first. */
 export function repliesUnder(db: Db, rootIds: number[]): ReplyRow[] {
   if (rootIds.length === 0) return []
-  return storeOf(db).all(replies(db).where('r.rootId', 'in', rootIds).where('r.parentId', '<>', 0).orderBy('r.id'))
+  return underRoots.all(storeOf(db), { roots: JSON.stringify(rootIds) }).map(replyRow)
 }
 
 export function loadReply(db: Db, id: number): { id: number; postId: number; userId: number; rootId: number } | undefined {

@@ -23,7 +23,7 @@ import { ApiError, ok, okList, type Reply } from '../envelope'
 import { parseInput } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
 import { feedPage, ownPosts } from './queries'
-import { POST_MSG, feedFilter, postDetail, removePost, replyPage, savePost, setLike, toPosts, writeReply } from './rules'
+import { POST_MSG, feedFilter, postDetail, removePost, replyPage, savePost, setLike, shapePosts, writeReply } from './rules'
 
 export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts
@@ -35,14 +35,14 @@ export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const p = paged(q)
     const { rows, more } = feedPage(db, me, feedFilter(q), p)
     // What was read so far, plus one while another page follows (see feedPage).
-    return okList(toPosts(db, rows, me), p.offset + rows.length + (more ? 1 : 0))
+    return okList(shapePosts(rows), p.offset + rows.length + (more ? 1 : 0))
   })
 
   app.get('/app/post/myPost', async (request): Promise<Reply<typeof postListReply>> => {
     const q = parseInput(myPostQuery, request.query)
     const me = request.userId
     const { rows, total } = ownPosts(db, me, { auditStatus: q.auditStatus, search: q.title }, paged(q))
-    return okList(toPosts(db, rows, me), total)
+    return okList(shapePosts(rows), total)
   })
 
   app.get('/app/post/replyList', async (request): Promise<Reply<typeof replyListReply>> => {

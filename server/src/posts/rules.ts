@@ -9,10 +9,9 @@ import { storeOf } from '../db/store'
 import { ApiError } from '../envelope'
 import { ageOf, chinaTime, nowSeconds } from '../shared/time'
 import { cityCentres, nearestPlace } from '../places/geo'
-import { followedAmong } from '../relations/queries'
 import { notifyInteraction } from '../relations/rules'
 import * as q from './queries'
-import type { PostRow, ReplyRow } from './queries'
+import type { MarkedPostRow, PostRow, ReplyRow } from './queries'
 
 export const POST_MSG = {
   missing: '星态不存在',
@@ -41,18 +40,14 @@ export function wordTime(seconds: number, now = nowSeconds()): string {
 
 /** The statuses as the viewer sees them: like and follow marks per viewer. */
 export function toPosts(db: Db, rows: PostRow[], me: number): StatusPost[] {
+  return shapePosts(q.withMarks(db, me, rows))
+}
+
+/** Statuses whose rows carry the viewer's marks already. */
+export function shapePosts(rows: MarkedPostRow[]): StatusPost[] {
   if (rows.length === 0) return []
-  const liked = q.likedAmong(
-    db,
-    me,
-    rows.map((r) => r.id),
-  )
-  const followed = followedAmong(
-    db,
-    me,
-    rows.map((r) => r.userId),
-  )
   const now = nowSeconds()
+  const today = new Date()
   return rows.map((r) => ({
     id: r.id,
     uid: r.userId,
@@ -61,7 +56,7 @@ export function toPosts(db: Db, rows: PostRow[], me: number): StatusPost[] {
     isVip: r.isVip === 1,
     authStatus: r.authStatus,
     sex: r.sex,
-    age: ageOf(r.birthday),
+    age: ageOf(r.birthday, today),
     postCityName: r.cityName,
     cityName: r.cityName,
     lat: r.lat,
@@ -74,10 +69,10 @@ export function toPosts(db: Db, rows: PostRow[], me: number): StatusPost[] {
     openStatus: r.openStatus,
     auditStatus: r.auditStatus,
     nowTime: wordTime(r.created, now),
-    isLike: liked.has(r.id) ? 1 : 0,
+    isLike: r.liked ? 1 : 0,
     likeNum: r.likeNum,
     replyNum: r.replyNum,
-    isAttention: followed.has(r.userId) ? 1 : 0,
+    isAttention: r.followed ? 1 : 0,
   }))
 }
 
@@ -133,7 +128,7 @@ export function replyPage(db: Db, postId: number, me: number, p: q.Paged): { lis
     list.push(toReply(r, now))
     under.set(r.rootId, list)
   }
-  return { list: rows.map((r) => ({ ...toReply(r, now), replyVos: under.get(r.id) ?? [] })), total }
+  return { list: rows.map((r) => Object.assign(toReply(r, now), { replyVos: under.get(r.id) ?? [] })), total }
 }
 
 /** Writes a comment (parentId 0) or a reply to a comment of the same status. */

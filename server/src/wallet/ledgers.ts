@@ -1,10 +1,14 @@
 // The caller's ledgers (coins, firepower), newest first with the id as tie-break, filtered by
 // direction, title text and dates; dates are whole days in China time, both ends inclusive.
-import { sql, type SelectQueryBuilder } from 'kysely'
+//
+// Each list runs one of a few queries of a fixed shape, built once per handle: with a direction
+// or without (each walks its own index), and for dates and text one shape whose open ends are
+// bound as "no limit" values, so the index range stays the same plan.
+import { sql } from 'kysely'
 import type { CoinBillEntry, FirepowerBillEntry } from '../../../contract/wallet'
 import type { Db } from '../db/migrate'
-import type { Database } from '../db/schema'
-import { storeOf } from '../db/store'
+import { prepared, storeOf, type Q } from '../db/store'
+import { descending, jsonRows } from '../shared/json-rows'
 import { likeContains } from '../shared/query'
 import { chinaTime } from '../shared/time'
 
@@ -23,47 +27,96 @@ export function chinaMidnight(day: string, nextDay = false): number {
 }
 
 type Ledger = 'coin_bills' | 'firepower_bills'
+type Tally = 'coin' | 'firepower' | 'withdraw'
+type Binder<A> = <K extends keyof A & string>(name: K) => A[K]
 
-/** The same filter for the rows and for `total`. */
-function filtered<T extends Ledger>(q: SelectQueryBuilder<Database, T, object>, uid: number, f: LedgerFilter) {
-  // Both ledgers share these columns; the builder is typed on one of them.
-  let b = q as unknown as SelectQueryBuilder<Database, 'coin_bills', object>
-  b = b.where('userId', '=', uid)
-  if (f.pm !== undefined) b = b.where('pm', '=', f.pm)
-  if (f.startTime) b = b.where('created', '>=', chinaMidnight(f.startTime))
-  if (f.endTime) b = b.where('created', '<', chinaMidnight(f.endTime, true))
-  if (f.title) b = b.where(sql<boolean>`title LIKE ${likeContains(f.title)} ESCAPE '\\'`)
-  return b as unknown as SelectQueryBuilder<Database, T, object>
-}
+// Bounds that no row's seconds reach: an open end of the date range.
+const EARLIEST = -1e15
+const LATEST = 1e15
+
+const tallyOne = prepared<{ uid: number; ledger: Tally; pm: number }, { n: number }>((q, p) =>
+  q.selectFrom('ledger_counts').select('n').where('userId', '=', p('uid')).where('ledger', '=', p('ledger')).where('pm', '=', p('pm')),
+)
+const tallyAll = prepared<{ uid: number; ledger: Tally }, { n: number }>((q, p) =>
+  q
+    .selectFrom('ledger_counts')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('userId', '=', p('uid'))
+    .where('ledger', '=', p('ledger')),
+)
 
 /**
  * The rows a ledger holds for a user (one direction or both), from the trigger-kept tally. Only
  * a filter by dates or text needs a count of its own.
  */
-export function ledgerCount(db: Db, uid: number, ledger: 'coin' | 'firepower' | 'withdraw', pm?: number): number {
+export function ledgerCount(db: Db, uid: number, ledger: Tally, pm?: number): number {
   const s = storeOf(db)
-  let q = s.q.selectFrom('ledger_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('userId', '=', uid).where('ledger', '=', ledger)
-  if (pm !== undefined) q = q.where('pm', '=', pm)
-  return Number(s.first(q)?.n ?? 0)
+  const row = pm === undefined ? tallyAll.first(s, { uid, ledger }) : tallyOne.first(s, { uid, ledger, pm })
+  return Number(row?.n ?? 0)
 }
 
-function totalOf<T extends Ledger>(db: Db, q: SelectQueryBuilder<Database, T, object>, uid: number, ledger: 'coin' | 'firepower', f: LedgerFilter): number {
-  if (!f.startTime && !f.endTime && !f.title) return ledgerCount(db, uid, ledger, f.pm)
-  return storeOf(db).first(q.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
+type Bound = {
+  uid: number
+  pm: 0 | 1
+  from: number
+  to: number
+  title: string | null
+  limit: number
+  offset: number
+}
+
+/** The filter of one ledger's shape: with a direction or without, dates and text bound. */
+function filtered(q: Q, p: Binder<Bound>, table: Ledger, pm: boolean) {
+  // Both ledgers share these columns; the builder is typed on one of them.
+  let b = q.selectFrom(table as 'coin_bills').where('userId', '=', p('uid'))
+  if (pm) b = b.where('pm', '=', p('pm'))
+  return b
+    .where('created', '>=', p('from'))
+    .where('created', '<', p('to'))
+    .where(sql<boolean>`(${p('title')} IS NULL OR title LIKE ${p('title')} ESCAPE '\\')`)
+}
+
+/** The prepared shapes of one ledger: its page with or without a direction, and the filtered count. */
+function shapes(table: Ledger, amount: 'number' | 'firepower') {
+  const page = (pm: boolean) =>
+    jsonRows<Bound>(['id', 'title', 'pm', amount, 'created'], descending(4, 0), (q, p) =>
+      filtered(q, p, table, pm)
+        .select(['id', 'title', 'pm', amount as 'number', 'created'])
+        .orderBy('created', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p('limit'))
+        .offset(p('offset')),
+    )
+  const count = (pm: boolean) => prepared<Bound, { n: number }>((q, p) => filtered(q, p, table, pm).select((eb) => eb.fn.countAll<number>().as('n')))
+  return { page: [page(false), page(true)] as const, count: [count(false), count(true)] as const }
+}
+
+const coinShapes = shapes('coin_bills', 'number')
+const firepowerShapes = shapes('firepower_bills', 'firepower')
+
+/** The page's rows as [id, title, pm, amount, created], and the total. */
+function run(db: Db, sh: ReturnType<typeof shapes>, tally: Tally, uid: number, f: LedgerFilter): { rows: unknown[][]; total: number } {
+  const s = storeOf(db)
+  const withPm = f.pm !== undefined ? 1 : 0
+  const args: Bound = {
+    uid,
+    pm: f.pm ?? 0,
+    from: f.startTime ? chinaMidnight(f.startTime) : EARLIEST,
+    to: f.endTime ? chinaMidnight(f.endTime, true) : LATEST,
+    title: f.title ? likeContains(f.title) : null,
+    limit: f.limit,
+    offset: f.offset,
+  }
+  const total = !f.startTime && !f.endTime && !f.title ? ledgerCount(db, uid, tally, f.pm) : (sh.count[withPm].first(s, args)?.n ?? 0)
+  return { rows: sh.page[withPm].all(s, args), total }
 }
 
 export function coinLedger(db: Db, uid: number, f: LedgerFilter): { list: CoinBillEntry[]; total: number } {
-  const s = storeOf(db)
-  const q = filtered(s.q.selectFrom('coin_bills'), uid, f)
-  const total = totalOf(db, q, uid, 'coin', f)
-  const rows = s.all(q.select(['id', 'title', 'pm', 'number', 'created']).orderBy('created', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.offset))
-  return { list: rows.map((r) => ({ id: r.id, title: r.title, pm: r.pm, number: r.number, createTime: chinaTime(r.created) })), total }
+  const { rows, total } = run(db, coinShapes, 'coin', uid, f)
+  return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
 }
 
 export function firepowerLedger(db: Db, uid: number, f: LedgerFilter): { list: FirepowerBillEntry[]; total: number } {
-  const s = storeOf(db)
-  const q = filtered(s.q.selectFrom('firepower_bills'), uid, f)
-  const total = totalOf(db, q, uid, 'firepower', f)
-  const rows = s.all(q.select(['id', 'title', 'pm', 'firepower', 'created']).orderBy('created', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.offset))
-  return { list: rows.map((r) => ({ id: r.id, title: r.title, pm: r.pm, firepower: r.firepower, createTime: chinaTime(r.created) })), total }
+  const { rows, total } = run(db, firepowerShapes, 'firepower', uid, f)
+  return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, firepower: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
 }

@@ -7,6 +7,7 @@ import type { WithdrawServiceCharge, WithdrawalRecord } from '../../../contract/
 import { WITHDRAW_MSG } from '../../../contract/wallet'
 import type { Db } from '../db/migrate'
 import { storeOf } from '../db/store'
+import { descending, jsonRows } from '../shared/json-rows'
 import { switches } from '../account/queries'
 import { ApiError } from '../envelope'
 import { chinaTime, nowSeconds } from '../shared/time'
@@ -146,23 +147,31 @@ export function applyWithdrawal(db: Db, uid: number, f: WithdrawForm): void {
   })
 }
 
+// The account columns are not selected: they never leave the server.
+const WITHDRAWAL_FIELDS = ['id', 'withdrawType', 'amountFen', 'chargeFen', 'meteorCoin', 'withdrawStatus', 'created'] as const
+const withdrawalRows = jsonRows<{ uid: number; type: WithdrawSource; limit: number; offset: number }>(WITHDRAWAL_FIELDS, descending(6, 0), (q, p) =>
+  q
+    .selectFrom('withdrawals')
+    .select(WITHDRAWAL_FIELDS)
+    .where('userId', '=', p('uid'))
+    .where('type', '=', p('type'))
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p('limit'))
+    .offset(p('offset')),
+)
+
 export function withdrawalPage(db: Db, uid: number, type: WithdrawSource, limit: number, offset: number): { list: WithdrawalRecord[]; total: number } {
-  const s = storeOf(db)
-  const q = s.q.selectFrom('withdrawals').where('userId', '=', uid).where('type', '=', type)
   const total = ledgerCount(db, uid, 'withdraw', type)
-  // The account columns are not selected: they never leave the server.
-  const rows = s.all(
-    q.select(['id', 'withdrawType', 'amountFen', 'chargeFen', 'meteorCoin', 'withdrawStatus', 'created']).orderBy('created', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
-  )
-  const list = rows.map((r) => {
-    const time = chinaTime(r.created)
+  const list = withdrawalRows.all(storeOf(db), { uid, type, limit, offset }).map((r) => {
+    const time = chinaTime(r[6] as number)
     return {
-      id: r.id,
-      withdrawType: r.withdrawType,
-      amount: r.amountFen / 100,
-      serviceCharge: r.chargeFen / 100,
-      meteorCoin: r.meteorCoin,
-      withdrawStatus: r.withdrawStatus,
+      id: r[0] as number,
+      withdrawType: r[1] as number,
+      amount: (r[2] as number) / 100,
+      serviceCharge: (r[3] as number) / 100,
+      meteorCoin: r[4] as number,
+      withdrawStatus: r[5] as number,
       createTime: time,
       createDate: time.slice(0, 10),
     }
