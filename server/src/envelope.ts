@@ -32,8 +32,9 @@ export function ok<T>(data: T, msg: string = MSG.ok): ApiEnvelope<T> {
   return { code: 200, msg, data }
 }
 
-export function okList<T>(data: T[], total: number, msg: string = MSG.ok): ApiEnvelope<T[]> & { total: number } {
-  return { code: 200, msg, data, total }
+/** A page of a list; a kept page's list is frozen (read only), and goes out as it is. */
+export function okList<T>(data: readonly T[], total: number, msg: string = MSG.ok): ApiEnvelope<T[]> & { total: number } {
+  return { code: 200, msg, data: data as T[], total }
 }
 
 export function failure(code: number, msg: string): ApiEnvelope<null> {

@@ -458,6 +458,19 @@ export interface UserMessageCountsTable {
   n: number
 }
 
+/** A version per table read alike by everyone (gifts, service notices), raised by triggers (migration 22). */
+export interface TableVersionsTable {
+  name: string
+  v: number
+}
+
+/** A version per user and ledger, raised by triggers with every row written, changed or removed (migration 32). */
+export interface LedgerVersionsTable {
+  userId: number
+  ledger: 'coin' | 'firepower' | 'withdraw'
+  v: number
+}
+
 /** Rows per user, ledger and direction (the source type for withdrawals), kept by triggers. */
 export interface LedgerCountsTable {
   userId: number
@@ -568,6 +581,8 @@ export interface Database {
   meteor_bills: MeteorBillsTable
   withdrawals: WithdrawalsTable
   ledger_counts: LedgerCountsTable
+  ledger_versions: LedgerVersionsTable
+  table_versions: TableVersionsTable
   suggest_types: SuggestTypesTable
   suggests: SuggestsTable
   wechat_errs: WechatErrsTable

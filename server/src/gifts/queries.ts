@@ -5,6 +5,7 @@ import type { Gift, GiftRecord } from '../../../contract/gifts'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf } from '../db/store'
 import { jsonRows } from '../shared/json-rows'
+import { servedPages, versionOfTable } from '../shared/served-pages'
 import { likeContains } from '../shared/query'
 import { chinaTime } from '../shared/time'
 
@@ -27,8 +28,14 @@ const giftRows = jsonRows<{ limit: number; offset: number }>([...GIFT_COLUMNS, '
     .offset(p('offset')),
 )
 
-/** The gifts on sale in display order. */
-export function giftPage(db: Db, limit: number, offset: number): { list: Gift[]; total: number } {
+const giftPages = servedPages<Gift>()
+
+/** The gifts on sale in display order; served again while the gift table has not moved. Shared: callers do not change it. */
+export function giftPage(db: Db, limit: number, offset: number): { list: readonly Gift[]; total: number } {
+  return giftPages(db, `${limit} ${offset}`, versionOfTable(db, 'gifts'), () => readGifts(db, limit, offset))
+}
+
+function readGifts(db: Db, limit: number, offset: number): { list: Gift[]; total: number } {
   const s = storeOf(db)
   const total = giftCount.first(s, {})?.n ?? 0
   const list = giftRows.all(s, { limit, offset }).map((r) => ({

@@ -2,6 +2,7 @@
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Q } from '../db/store'
 import { descending, jsonRows } from '../shared/json-rows'
+import { servedPages, versionOfTable } from '../shared/served-pages'
 import type { Notice } from '../../../contract/notices'
 import { chinaTime } from '../shared/time'
 import { likeContains } from '../shared/query'
@@ -23,7 +24,14 @@ const pageRows = jsonRows<PageArgs>(COLUMNS, descending(3, 0), (q, p) =>
 )
 
 /** One page of the visible notices; `title` finds notices whose name holds it literally. */
-export function noticePage(db: Db, title: string, limit: number, offset: number): { list: Notice[]; total: number } {
+const noticePages = servedPages<Notice>()
+
+/** A page of the visible service notices; served again while the notice table has not moved. Shared: callers do not change it. */
+export function noticePage(db: Db, title: string, limit: number, offset: number): { list: readonly Notice[]; total: number } {
+  return noticePages(db, `${limit} ${offset} ${title}`, versionOfTable(db, 'notices'), () => readNotices(db, title, limit, offset))
+}
+
+function readNotices(db: Db, title: string, limit: number, offset: number): { list: Notice[]; total: number } {
   const s = storeOf(db)
   const args: PageArgs = { pattern: title ? likeContains(title) : null, limit, offset }
   const total = pageCount.first(s, args)?.n ?? 0

@@ -11,6 +11,7 @@ import { prepared, storeOf, type Q } from '../db/store'
 import { descending, jsonRows } from '../shared/json-rows'
 import { likeContains } from '../shared/query'
 import { chinaTime } from '../shared/time'
+import { servedPages } from '../shared/served-pages'
 
 export interface LedgerFilter {
   pm?: 0 | 1
@@ -111,12 +112,31 @@ function run(db: Db, sh: ReturnType<typeof shapes>, tally: Tally, uid: number, f
   return { rows: sh.page[withPm].all(s, args), total }
 }
 
-export function coinLedger(db: Db, uid: number, f: LedgerFilter): { list: CoinBillEntry[]; total: number } {
-  const { rows, total } = run(db, coinShapes, 'coin', uid, f)
-  return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
+const ledgerVersion = prepared<{ uid: number; ledger: Tally }, { v: number }>((q, p) =>
+  q.selectFrom('ledger_versions').select('v').where('userId', '=', p('uid')).where('ledger', '=', p('ledger')),
+)
+
+/** The version of a user's ledger (migration 32): it moves with every row written, changed or removed. */
+export function ledgerVersionOf(db: Db, uid: number, ledger: Tally): number {
+  return ledgerVersion.first(storeOf(db), { uid, ledger })?.v ?? 0
 }
 
-export function firepowerLedger(db: Db, uid: number, f: LedgerFilter): { list: FirepowerBillEntry[]; total: number } {
-  const { rows, total } = run(db, firepowerShapes, 'firepower', uid, f)
-  return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, firepower: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
+const filterKey = (uid: number, f: LedgerFilter) => `${uid} ${f.pm ?? ''} ${f.startTime} ${f.endTime} ${f.limit} ${f.offset} ${f.title}`
+const coinPages = servedPages<CoinBillEntry>()
+const firepowerPages = servedPages<FirepowerBillEntry>()
+
+/** A page of the caller's coin ledger; served again while the ledger has not moved. Shared: callers do not change it. */
+export function coinLedger(db: Db, uid: number, f: LedgerFilter): { list: readonly CoinBillEntry[]; total: number } {
+  return coinPages(db, filterKey(uid, f), ledgerVersionOf(db, uid, 'coin'), () => {
+    const { rows, total } = run(db, coinShapes, 'coin', uid, f)
+    return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
+  })
+}
+
+/** A page of the caller's firepower ledger; served again while the ledger has not moved. Shared: callers do not change it. */
+export function firepowerLedger(db: Db, uid: number, f: LedgerFilter): { list: readonly FirepowerBillEntry[]; total: number } {
+  return firepowerPages(db, filterKey(uid, f), ledgerVersionOf(db, uid, 'firepower'), () => {
+    const { rows, total } = run(db, firepowerShapes, 'firepower', uid, f)
+    return { list: rows.map((r) => ({ id: r[0] as number, title: r[1] as string, pm: r[2] as number, firepower: r[3] as number, createTime: chinaTime(r[4] as number) })), total }
+  })
 }

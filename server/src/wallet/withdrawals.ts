@@ -12,7 +12,8 @@ import { switches } from '../account/queries'
 import { ApiError } from '../envelope'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { creditCommission, creditMeteor, debitCommission, debitMeteor } from './balances'
-import { ledgerCount } from './ledgers'
+import { ledgerCount, ledgerVersionOf } from './ledgers'
+import { servedPages } from '../shared/served-pages'
 
 export type WithdrawSource = 1 | 2
 
@@ -161,7 +162,14 @@ const withdrawalRows = jsonRows<{ uid: number; type: WithdrawSource; limit: numb
     .offset(p('offset')),
 )
 
-export function withdrawalPage(db: Db, uid: number, type: WithdrawSource, limit: number, offset: number): { list: WithdrawalRecord[]; total: number } {
+const withdrawalPages = servedPages<WithdrawalRecord>()
+
+/** A page of the caller's withdrawals of one source; served again while none was written or decided. Shared: callers do not change it. */
+export function withdrawalPage(db: Db, uid: number, type: WithdrawSource, limit: number, offset: number): { list: readonly WithdrawalRecord[]; total: number } {
+  return withdrawalPages(db, `${uid} ${type} ${limit} ${offset}`, ledgerVersionOf(db, uid, 'withdraw'), () => readWithdrawals(db, uid, type, limit, offset))
+}
+
+function readWithdrawals(db: Db, uid: number, type: WithdrawSource, limit: number, offset: number): { list: WithdrawalRecord[]; total: number } {
   const total = ledgerCount(db, uid, 'withdraw', type)
   const list = withdrawalRows.all(storeOf(db), { uid, type, limit, offset }).map((r) => {
     const time = chinaTime(r[6] as number)

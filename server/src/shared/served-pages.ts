@@ -1,0 +1,35 @@
+// Pages served again while what they show is unchanged. Each page is kept with the version of
+// its source as a trigger keeps it in the database (raised in the transaction of every write the
+// page shows, by whichever process wrote); a request reads that version, one key lookup, and
+// gets the kept page while it matches. The list is frozen: shared pages cannot be changed by a
+// caller, and a frozen list's reply bytes may be kept with it (server/src/static.ts).
+import type { Db } from '../db/migrate'
+import { prepared, storeOf } from '../db/store'
+
+export interface Page<T> {
+  list: readonly T[]
+  total: number
+}
+
+/** A keeper of pages per handle, at most `cap` of them (all dropped when full). */
+export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
+  const byDb = new WeakMap<Db, Map<string, { v: number; page: P }>>()
+  return (db: Db, key: string, version: number, read: () => P): P => {
+    let pages = byDb.get(db)
+    if (!pages) byDb.set(db, (pages = new Map()))
+    const kept = pages.get(key)
+    if (kept && kept.v === version) return kept.page
+    const page = read()
+    Object.freeze(page.list)
+    if (pages.size >= cap) pages.clear()
+    pages.set(key, { v: version, page })
+    return page
+  }
+}
+
+const tableVersion = prepared<{ name: string }, { v: number }>((q, p) => q.selectFrom('table_versions').select('v').where('name', '=', p('name')))
+
+/** The version of a table everyone reads alike (migration 22): it moves with every row written, changed or removed. */
+export function versionOfTable(db: Db, name: 'gifts' | 'notices'): number {
+  return tableVersion.first(storeOf(db), { name })?.v ?? 0
+}

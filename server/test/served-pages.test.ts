@@ -1,0 +1,81 @@
+// Pages served again (ledgers, withdrawals, the gift table, the service notices): every write
+// shows on the next read, from this process or from another connection, and a kept page cannot
+// be changed by a caller.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../src/app'
+import { coinLedger, firepowerLedger, type LedgerFilter } from '../src/wallet/ledgers'
+import { withdrawalPage } from '../src/wallet/withdrawals'
+import { giftPage } from '../src/gifts/queries'
+import { noticePage } from '../src/notices/queries'
+import { makeApp, type TestApp } from './helpers'
+
+const ME = 10001
+const page: LedgerFilter = { startTime: '', endTime: '', title: '', limit: 20, offset: 0 }
+let t: TestApp
+let other: Database.Database
+
+beforeAll(async () => {
+  t = await makeApp()
+  other = new Database(join(t.dir, DB_FILE))
+  other.pragma('busy_timeout = 5000')
+})
+afterAll(async () => {
+  other.close()
+  await t.close()
+})
+
+describe('ledger pages served again', () => {
+  it('show rows written, changed and removed by another connection at once', () => {
+    const db = t.app.db
+    const now = Math.floor(Date.now() / 1000) + 60
+    const before = coinLedger(db, ME, page)
+    expect(coinLedger(db, ME, page)).toBe(before)
+    expect(Object.isFrozen(before.list)).toBe(true)
+    expect(() => (before.list as unknown[]).push({})).toThrow(TypeError)
+
+    const id = Number(other.prepare("INSERT INTO coin_bills (userId, title, pm, number, created) VALUES (?, '外部写入', 1, 7, ?)").run(ME, now).lastInsertRowid)
+    const added = coinLedger(db, ME, page)
+    expect(added.total).toBe(before.total + 1)
+    expect(added.list[0]).toMatchObject({ id, title: '外部写入', number: 7 })
+    other.prepare("UPDATE coin_bills SET title = '改过' WHERE id = ?").run(id)
+    expect(coinLedger(db, ME, page).list[0]).toMatchObject({ id, title: '改过' })
+    other.prepare('DELETE FROM coin_bills WHERE id = ?').run(id)
+    expect(coinLedger(db, ME, page)).toEqual(before)
+    // Another user's ledger, and another ledger of mine, are pages of their own.
+    const fire = firepowerLedger(db, ME, page)
+    other.prepare("INSERT INTO firepower_bills (userId, title, pm, firepower, kind, created) VALUES (?, '火力', 1, 3, 'test', ?)").run(ME, now)
+    expect(firepowerLedger(db, ME, page).total).toBe(fire.total + 1)
+    expect(coinLedger(db, ME, page)).toEqual(before)
+  })
+
+  it('show a withdrawal decided after the page was read', () => {
+    const db = t.app.db
+    const id = Number(
+      other
+        .prepare("INSERT INTO withdrawals (userId, type, withdrawType, amountFen, chargeFen, meteorCoin, bankCard, created) VALUES (?, 2, 1, 1000, 0, 100, '6222', ?)")
+        .run(ME, Math.floor(Date.now() / 1000) + 60).lastInsertRowid,
+    )
+    const first = withdrawalPage(db, ME, 2, 10, 0)
+    expect(first.list[0]).toMatchObject({ id, withdrawStatus: 0 })
+    other.prepare('UPDATE withdrawals SET withdrawStatus = 1 WHERE id = ?').run(id)
+    expect(withdrawalPage(db, ME, 2, 10, 0).list[0]).toMatchObject({ id, withdrawStatus: 1 })
+  })
+
+  it('show the gifts and notices everyone reads once one is written, hidden or removed', () => {
+    const db = t.app.db
+    const gifts = giftPage(db, 99, 0)
+    expect(giftPage(db, 99, 0)).toBe(gifts)
+    const gift = Number(other.prepare("INSERT INTO gifts (giftName, giftIcon, giftCoin, firepower, sort) VALUES ('新礼物', '/static/g.png', 5, 1, -1)").run().lastInsertRowid)
+    expect(giftPage(db, 99, 0).list.map((g) => g.id)).toContain(gift)
+    other.prepare('UPDATE gifts SET enabled = 0 WHERE id = ?').run(gift)
+    expect(giftPage(db, 99, 0)).toEqual(gifts)
+
+    const notices = noticePage(db, '', 20, 0)
+    const notice = Number(other.prepare("INSERT INTO notices (noticeName, noticeContent, created) VALUES ('新公告', '内容', ?)").run(Math.floor(Date.now() / 1000) + 60).lastInsertRowid)
+    expect(noticePage(db, '', 20, 0).list[0]).toMatchObject({ id: notice, noticeName: '新公告' })
+    other.prepare('DELETE FROM notices WHERE id = ?').run(notice)
+    expect(noticePage(db, '', 20, 0)).toEqual(notices)
+  })
+})
