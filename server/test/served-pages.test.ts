@@ -9,6 +9,7 @@ import { coinLedger, firepowerLedger, type LedgerFilter } from '../src/wallet/le
 import { withdrawalPage } from '../src/wallet/withdrawals'
 import { giftPage } from '../src/gifts/queries'
 import { noticePage } from '../src/notices/queries'
+import { noticePage as userNoticePage } from '../src/messages/queries'
 import { makeApp, type TestApp } from './helpers'
 
 const ME = 10001
@@ -77,5 +78,23 @@ describe('ledger pages served again', () => {
     expect(noticePage(db, '', 20, 0).list[0]).toMatchObject({ id: notice, noticeName: '新公告' })
     other.prepare('DELETE FROM notices WHERE id = ?').run(notice)
     expect(noticePage(db, '', 20, 0)).toEqual(notices)
+  })
+
+  it("show a user's new notice, and a sender's new card, once written elsewhere", () => {
+    const db = t.app.db
+    const sender = Number(other.prepare('SELECT id FROM users WHERE id <> ? AND deleted = 0 ORDER BY id LIMIT 1').pluck().get(ME))
+    const at = Math.floor(Date.now() / 1000) + 60
+    other.prepare("INSERT INTO user_messages (toUid, fromUid, type, message, created) VALUES (?, ?, 'interact', '赞了你', ?)").run(ME, sender, at)
+    const first = userNoticePage(db, ME, 'interact', 20, 0)
+    expect(userNoticePage(db, ME, 'interact', 20, 0)).toBe(first)
+    const id = Number(other.prepare("INSERT INTO user_messages (toUid, fromUid, type, message, created) VALUES (?, ?, 'interact', '关注了你', ?)").run(ME, sender, at + 1).lastInsertRowid)
+    const second = userNoticePage(db, ME, 'interact', 20, 0)
+    expect(second.total).toBe(first.total + 1)
+    expect(second.list[0]).toMatchObject({ id, message: '关注了你', uid: sender })
+    other.prepare("UPDATE users SET nickname = '换了昵称' WHERE id = ?").run(sender)
+    expect(userNoticePage(db, ME, 'interact', 20, 0).list[0]).toMatchObject({ id, nickname: '换了昵称' })
+    // Another user's notices are not this page's.
+    other.prepare("INSERT INTO user_messages (toUid, fromUid, type, message, created) VALUES (?, ?, 'interact', '别人的', ?)").run(sender, ME, at + 2)
+    expect(userNoticePage(db, ME, 'interact', 20, 0).list[0]).toMatchObject({ id })
   })
 })

@@ -458,7 +458,13 @@ export interface UserMessageCountsTable {
   n: number
 }
 
-/** A version per table read alike by everyone (gifts, service notices), raised by triggers (migration 22). */
+/** A version per user of their notices, raised by triggers (migration 23). */
+export interface NoticeVersionsTable {
+  toUid: number
+  v: number
+}
+
+/** A version per table read alike by everyone (gifts, service notices; 'cards': users' card fields), raised by triggers (migrations 22, 23). */
 export interface TableVersionsTable {
   name: string
   v: number
@@ -583,6 +589,7 @@ export interface Database {
   ledger_counts: LedgerCountsTable
   ledger_versions: LedgerVersionsTable
   table_versions: TableVersionsTable
+  notice_versions: NoticeVersionsTable
   suggest_types: SuggestTypesTable
   suggests: SuggestsTable
   wechat_errs: WechatErrsTable

@@ -4,6 +4,7 @@ import type { NoticeMessage, NoticeSummary } from '../../../contract/messages'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf } from '../db/store'
 import { descending, jsonRows } from '../shared/json-rows'
+import { servedPages, versionOfTable } from '../shared/served-pages'
 import { chinaTime, nowSeconds } from '../shared/time'
 
 /** 'interact' names another user; 'system' names nobody; any other kind is platform push. */
@@ -91,8 +92,20 @@ const kindPage = jsonRows<{ me: number; type: string; limit: number; offset: num
     .offset(p('offset')),
 )
 
-/** One page of the caller's notices of a kind, newest first. A deleted user shows no profile. */
-export function noticePage(db: Db, me: number, type: string, limit: number, offset: number): { list: NoticeMessage[]; total: number } {
+const noticeVersion = prepared<{ me: number }, { v: number }>((q, p) => q.selectFrom('notice_versions').select('v').where('toUid', '=', p('me')))
+const noticePages = servedPages<NoticeMessage>()
+
+/**
+ * One page of the caller's notices of a kind, newest first. A deleted user shows no profile.
+ * Served again while neither the caller's notices nor anyone's card fields have moved. Shared:
+ * callers do not change it.
+ */
+export function noticePage(db: Db, me: number, type: string, limit: number, offset: number): { list: readonly NoticeMessage[]; total: number } {
+  const version = `${noticeVersion.first(storeOf(db), { me })?.v ?? 0} ${versionOfTable(db, 'cards')}`
+  return noticePages(db, `${me} ${type} ${limit} ${offset}`, version, () => readNotices(db, me, type, limit, offset))
+}
+
+function readNotices(db: Db, me: number, type: string, limit: number, offset: number): { list: NoticeMessage[]; total: number } {
   const s = storeOf(db)
   // The count per user and kind is kept by triggers.
   const total = kindCount.first(s, { me, type })?.n ?? 0

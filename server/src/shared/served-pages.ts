@@ -13,8 +13,8 @@ export interface Page<T> {
 
 /** A keeper of pages per handle, at most `cap` of them (all dropped when full). */
 export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
-  const byDb = new WeakMap<Db, Map<string, { v: number; page: P }>>()
-  return (db: Db, key: string, version: number, read: () => P): P => {
+  const byDb = new WeakMap<Db, Map<string, { v: number | string; page: P }>>()
+  return (db: Db, key: string, version: number | string, read: () => P): P => {
     let pages = byDb.get(db)
     if (!pages) byDb.set(db, (pages = new Map()))
     const kept = pages.get(key)
@@ -30,6 +30,6 @@ export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
 const tableVersion = prepared<{ name: string }, { v: number }>((q, p) => q.selectFrom('table_versions').select('v').where('name', '=', p('name')))
 
 /** The version of a table everyone reads alike (migration 22): it moves with every row written, changed or removed. */
-export function versionOfTable(db: Db, name: 'gifts' | 'notices'): number {
+export function versionOfTable(db: Db, name: 'gifts' | 'notices' | 'cards'): number {
   return tableVersion.first(storeOf(db), { name })?.v ?? 0
 }
