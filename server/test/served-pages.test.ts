@@ -10,6 +10,7 @@ import { withdrawalPage } from '../src/wallet/withdrawals'
 import { giftPage } from '../src/gifts/queries'
 import { noticePage } from '../src/notices/queries'
 import { noticePage as userNoticePage } from '../src/messages/queries'
+import { conversations, markRead, storeMessage } from '../src/im/store'
 import { makeApp, type TestApp } from './helpers'
 
 const ME = 10001
@@ -96,5 +97,21 @@ describe('ledger pages served again', () => {
     // Another user's notices are not this page's.
     other.prepare("INSERT INTO user_messages (toUid, fromUid, type, message, created) VALUES (?, ?, 'interact', '别人的', ?)").run(sender, ME, at + 2)
     expect(userNoticePage(db, ME, 'interact', 20, 0).list[0]).toMatchObject({ id })
+  })
+
+  it('show a conversation list after a message, a read mark and a partner card change', () => {
+    const db = t.app.db
+    const peer = Number(other.prepare('SELECT id FROM users WHERE id > ? AND deleted = 0 ORDER BY id LIMIT 1').pluck().get(ME + 5))
+    const before = conversations(db, ME)
+    expect(conversations(db, ME)).toBe(before)
+    // A message stored by another process (the second server of the same database).
+    storeMessage(other as never, { fromId: peer, toId: ME, type: 'text', payload: { text: '你好呀' }, cloudCustomData: '', clientMsgId: `served-${Date.now()}` })
+    const after = conversations(db, ME)
+    expect(after[0]).toMatchObject({ conversationID: `C2C${peer}`, lastMessage: { messageForShow: '你好呀' } })
+    expect(after[0].unreadCount).toBeGreaterThan(0)
+    markRead(other as never, ME, peer)
+    expect(conversations(db, ME)[0].unreadCount).toBe(0)
+    other.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(peer)
+    expect(conversations(db, ME)[0].userProfile.nick).toBe('新名字')
   })
 })

@@ -2,6 +2,7 @@
 // write through storeMessage so conversations always match the messages.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/migrate'
+import { servedPages, versionOfTable } from '../shared/served-pages'
 import { messageForShow, type HistoryPage, type ImConversation, type ImMessage, type ImMessageType, type ImPayload } from '../../../contract/im'
 
 export interface MessageRow {
@@ -163,7 +164,19 @@ interface ConversationRow {
   authStatus: number
 }
 
-export function conversations(db: Db, userId: number): ImConversation[] {
+const conversationPages = servedPages<ImConversation>(500)
+
+/**
+ * The user's conversations, latest first; served again while neither the user's conversations
+ * (their messages, their read marks) nor anyone's card fields have moved. Shared and frozen.
+ */
+export function conversations(db: Db, userId: number): readonly ImConversation[] {
+  const own = db.prepare('SELECT v FROM conversation_versions WHERE ownerId = ?').pluck().get(userId) as number | undefined
+  const version = `${own ?? 0} ${versionOfTable(db, 'cards')}`
+  return conversationPages(db, String(userId), version, () => ({ list: readConversations(db, userId), total: 0 })).list
+}
+
+function readConversations(db: Db, userId: number): ImConversation[] {
   const rows = db
     .prepare(
       `SELECT c.peerId, c.unread, c.lastTime, m.type, m.payload, u.nickname, u.name, u.icon, u.sex, u.isVip, u.authStatus
