@@ -1,6 +1,7 @@
 // Notices to users: interaction notices (a like, follow, comment, gift or unlock by another
 // user), system notices and platform push, each kind with the newest notice the user has seen.
 import type { NoticeMessage, NoticeSummary } from '../../../contract/messages'
+import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf } from '../db/store'
 import { descending, jsonRows } from '../shared/json-rows'
@@ -44,20 +45,27 @@ export function addUserMessage(db: Db, m: NewUserMessage): number | null {
 /** The kinds listed on the messages tab, in that order, even before any notice exists. */
 export const LISTED_KINDS = ['interact', 'system', 'push'] as const
 
-const newestOfKind = prepared<{ me: number; type: string }, { id: number; message: string }>((q, p) =>
-  q.selectFrom('user_messages').select(['id', 'message']).where('toUid', '=', p('me')).where('type', '=', p('type')).orderBy('id', 'desc').limit(1),
-)
 const readMark = prepared<{ me: number; type: string }, { lastReadId: number }>((q, p) =>
   q.selectFrom('user_message_reads').select('lastReadId').where('userId', '=', p('me')).where('type', '=', p('type')),
 )
 
+/** For each listed kind: its newest notice as [id, message] (JSON, or null) and the read mark, in one statement. */
+const summaryRow = prepared<{ me: number }, Record<string, string | number | null>>((q, p) =>
+  q.selectNoFrom(
+    LISTED_KINDS.flatMap((type) => [
+      sql<string | null>`(SELECT json_array(id, message) FROM user_messages WHERE toUid = ${p('me')} AND type = ${type} ORDER BY id DESC LIMIT 1)`.as(`${type}Newest`),
+      sql<number | null>`(SELECT lastReadId FROM user_message_reads WHERE userId = ${p('me')} AND type = ${type})`.as(`${type}Read`),
+    ]),
+  ),
+)
+
 /** The newest notice of each listed kind and whether anything in the kind is unread. */
 export function noticeSummaries(db: Db, me: number): NoticeSummary[] {
-  const s = storeOf(db)
+  const row = summaryRow.first(storeOf(db), { me }) ?? {}
   return LISTED_KINDS.map((type) => {
-    const newest = newestOfKind.first(s, { me, type })
-    const read = readMark.first(s, { me, type })
-    return { type, lastMsg: newest?.message ?? '', notRead: newest !== undefined && newest.id > (read?.lastReadId ?? 0) }
+    const newest = row[`${type}Newest`] ? (JSON.parse(String(row[`${type}Newest`])) as [number, string]) : undefined
+    const read = Number(row[`${type}Read`] ?? 0)
+    return { type, lastMsg: newest?.[1] ?? '', notRead: newest !== undefined && newest[0] > read }
   })
 }
 
