@@ -46,7 +46,10 @@ async function fill(base: string, from: { uid: number; userSig: string }, to: nu
 }
 
 const settle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 200)))))
-const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+// The chat page's own nodes: the pages under it (opened by address, they draw a moment after it)
+// are not the chat's history.
+const domNodes = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[data-testid="chat-history"]')!.closest('.kit-page') ?? document).getElementsByTagName('*').length)
 
 const server = await startServer()
 try {
