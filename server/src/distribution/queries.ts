@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { CommissionEntry, JuniorRecord } from '../../../contract/distribution'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Q } from '../db/store'
+import { servedPages } from '../shared/served-pages'
 import { chinaTime } from '../shared/time'
 
 export interface JuniorFilter {
@@ -54,9 +55,7 @@ const plainPages = forEachOrder((column, dir) =>
 const juniorTally = prepared<{ me: number }, { n: number; v: number }>((q, p) => q.withTables<JuniorTables>().selectFrom('junior_tally').select(['n', 'v']).where('referrer', '=', p('me')))
 
 type JuniorPage = { list: JuniorRecord[]; total: number }
-/** Pages served lately, per handle, with the version of the referrer's list they were read at. */
-const served = new WeakMap<Db, Map<string, { v: number; page: JuniorPage }>>()
-const SERVED_PAGES = 500
+const juniorPages = servedPages<JuniorRecord, JuniorPage>(500)
 
 /**
  * A name search in join-time order reads the referrer's piece table: a keyword of one or two
@@ -90,16 +89,7 @@ export function juniorPage(db: Db, referrer: number, f: JuniorFilter, limit: num
   const tally = juniorTally.first(storeOf(db), { me: referrer })
   if (!tally) return { list: [], total: 0 }
   const key = `${referrer} ${f.orderType} ${f.descType} ${limit} ${offset} ${f.keyword}`
-  let pages = served.get(db)
-  if (!pages) served.set(db, (pages = new Map()))
-  const kept = pages.get(key)
-  if (kept && kept.v === tally.v) return kept.page
-  const page = readJuniorPage(db, referrer, tally.n, f, limit, offset)
-  if (pages.size >= SERVED_PAGES) pages.clear()
-  // Frozen: the page is shared, and a frozen list's reply bytes may be kept (see static.ts).
-  Object.freeze(page.list)
-  pages.set(key, { v: tally.v, page })
-  return page
+  return juniorPages(db, key, tally.v, () => readJuniorPage(db, referrer, tally.n, f, limit, offset))
 }
 
 function readJuniorPage(db: Db, referrer: number, live: number, f: JuniorFilter, limit: number, offset: number): JuniorPage {
@@ -147,7 +137,7 @@ const commissionRows = prepared<PageArgs, unknown>((q, p) =>
 )
 
 type CommissionPage = { list: CommissionEntry[]; total: number }
-const servedBills = new WeakMap<Db, Map<string, { v: number; page: CommissionPage }>>()
+const commissionPages = servedPages<CommissionEntry, CommissionPage>(500)
 
 /**
  * One page of a user's commission ledger, served again while the user's rows are unchanged
@@ -156,22 +146,15 @@ const servedBills = new WeakMap<Db, Map<string, { v: number; page: CommissionPag
 export function commissionPage(db: Db, uid: number, limit: number, offset: number): CommissionPage {
   const count = commissionCount.first(storeOf(db), { me: uid })
   if (!count) return { list: [], total: 0 }
-  const key = `${uid} ${limit} ${offset}`
-  let pages = servedBills.get(db)
-  if (!pages) servedBills.set(db, (pages = new Map()))
-  const kept = pages.get(key)
-  if (kept && kept.v === count.v) return kept.page
-  const rows = count.n > offset ? commissionRows.rows(storeOf(db), { me: uid, limit, offset }) : []
-  // In the order of the selected columns.
-  const list = rows.map((r) => {
-    const time = chinaTime(r[4] as number)
-    return { id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: (r[3] as number) / 100, createTime: time, createDate: time.slice(0, 10) }
+  return commissionPages(db, `${uid} ${limit} ${offset}`, count.v, () => {
+    const rows = count.n > offset ? commissionRows.rows(storeOf(db), { me: uid, limit, offset }) : []
+    // In the order of the selected columns.
+    const list = rows.map((r) => {
+      const time = chinaTime(r[4] as number)
+      return { id: r[0] as number, title: r[1] as string, pm: r[2] as number, number: (r[3] as number) / 100, createTime: time, createDate: time.slice(0, 10) }
+    })
+    return { list, total: count.n }
   })
-  const page = { list, total: count.n }
-  if (pages.size >= SERVED_PAGES) pages.clear()
-  Object.freeze(page.list)
-  pages.set(key, { v: count.v, page })
-  return page
 }
 
 /** Commission earned between two instants (Unix seconds, end excluded), in fen. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { RankingEntry } from '../../../contract/ranking'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Q } from '../db/store'
+import { servedPages } from '../shared/served-pages'
 import { toCard, type CardRow } from '../shared/cards'
 import { chinaDay } from '../shared/time'
 import { dayBefore, rankMove } from './rules'
@@ -185,9 +186,8 @@ const boardState = prepared<{ before: string }, { v: number; gen: number | null 
     .where('id', '=', 1)
 })
 
-/** Pages served lately, per handle; every viewer sees the same board. */
-const served = new WeakMap<Db, Map<string, { v: number; page: Page }>>()
-const SERVED_PAGES = 200
+/** Pages served lately; every viewer sees the same board. */
+const boardPages = servedPages<RankingEntry, Page>(200)
 
 /**
  * A page of a day's board as last served, while nothing it shows has changed since (null while
@@ -200,18 +200,7 @@ export function servedRankingPage(db: Db, day: string, limit: number, offset: nu
   if (!state || state.gen === null) return readyRankingPage(db, day, limit, offset)
   // Ages count by the server's own date, so that is part of what a page depends on.
   const key = `${day} ${state.gen} ${limit} ${offset} ${new Date().toDateString()}`
-  let pages = served.get(db)
-  if (!pages) served.set(db, (pages = new Map()))
-  const kept = pages.get(key)
-  if (kept && kept.v === state.v) return kept.page
-  const page = readyRankingPage(db, day, limit, offset)
-  if (page) {
-    if (pages.size >= SERVED_PAGES) pages.clear()
-    // Frozen: the page is shared, and a frozen list's reply bytes may be kept (see static.ts).
-    Object.freeze(page.list)
-    pages.set(key, { v: state.v, page })
-  }
-  return page
+  return boardPages(db, key, state.v, () => readyRankingPage(db, day, limit, offset))
 }
 
 /**

@@ -11,20 +11,27 @@ export interface Page<T> {
   total: number
 }
 
-/** A keeper of pages per handle, at most `cap` of them (all dropped when full). */
+/**
+ * A keeper of pages per handle, at most `cap` of them (all dropped when full). A read that cannot
+ * answer yet (null) is passed on and not kept.
+ */
 export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
   const byDb = new WeakMap<Db, Map<string, { v: number | string; page: P }>>()
-  return (db: Db, key: string, version: number | string, read: () => P): P => {
+  function serve(db: Db, key: string, version: number | string, read: () => P): P
+  function serve(db: Db, key: string, version: number | string, read: () => P | null): P | null
+  function serve(db: Db, key: string, version: number | string, read: () => P | null): P | null {
     let pages = byDb.get(db)
     if (!pages) byDb.set(db, (pages = new Map()))
     const kept = pages.get(key)
     if (kept && kept.v === version) return kept.page
     const page = read()
+    if (!page) return null
     Object.freeze(page.list)
     if (pages.size >= cap) pages.clear()
     pages.set(key, { v: version, page })
     return page
   }
+  return serve
 }
 
 const tableVersion = prepared<{ name: string }, { v: number }>((q, p) => q.selectFrom('table_versions').select('v').where('name', '=', p('name')))
