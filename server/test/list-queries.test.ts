@@ -308,7 +308,7 @@ describe('the relation lists answer as the plain queries did', () => {
   })
 
   const CARD = 'u.id'
-  const lists: { label: string; from: string; key: string; page: (limit: number, offset: number) => { list: { uid: number; createTime?: string }[]; total: number } }[] = [
+  const lists: { label: string; from: string; key: string; page: (limit: number, offset: number) => { list: readonly { uid: number; createTime?: string }[]; total: number } }[] = [
     { label: 'whom I follow', from: 'user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ? AND u.deleted = 0', key: 'f.created', page: (l, o) => followPage(db, ME, 'likies', l, o) },
     { label: 'my fans', from: 'user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ? AND u.deleted = 0', key: 'f.created', page: (l, o) => followPage(db, ME, 'beLikies', l, o) },
     { label: 'my visitors', from: 'user_visits v JOIN users u ON u.id = v.viewerId WHERE v.targetId = ? AND u.deleted = 0', key: 'v.created', page: (l, o) => visitorPage(db, ME, l, o) },

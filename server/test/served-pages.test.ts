@@ -11,6 +11,8 @@ import { giftPage } from '../src/gifts/queries'
 import { noticePage } from '../src/notices/queries'
 import { noticePage as userNoticePage } from '../src/messages/queries'
 import { conversations, markRead, storeMessage } from '../src/im/store'
+import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
+import { visitsPage } from '../src/discovery/queries'
 import { makeApp, type TestApp } from './helpers'
 
 const ME = 10001
@@ -113,5 +115,76 @@ describe('ledger pages served again', () => {
     expect(conversations(db, ME)[0].unreadCount).toBe(0)
     other.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(peer)
     expect(conversations(db, ME)[0].userProfile.nick).toBe('新名字')
+  })
+})
+
+describe('relation pages served again', () => {
+  const others = () => other.prepare('SELECT id FROM users WHERE id <> ? AND deleted = 0 ORDER BY id DESC LIMIT 3').pluck().all(ME) as number[]
+  const uids = (p: { list: readonly { uid: number }[] }) => p.list.map((c) => c.uid)
+
+  it('show follows, fans, visits and blocks written, changed and removed elsewhere, and card changes', () => {
+    const db = t.app.db
+    const [a, b, c] = others()
+    const at = Math.floor(Date.now() / 1000) + 120
+    const lists = () => ({
+      follows: followPage(db, ME, 'likies', 20, 0),
+      fans: followPage(db, ME, 'beLikies', 20, 0),
+      visitors: visitorPage(db, ME, 20, 0),
+      visited: visitsPage(db, ME, 20, 0),
+      blocks: blackPage(db, ME, '', 20, 0),
+    })
+    const before = lists()
+    for (const [k, page] of Object.entries(lists())) expect(page, k).toBe(before[k as keyof typeof before])
+
+    other.prepare('INSERT INTO user_follows (userId, likedUserId, created) VALUES (?, ?, ?)').run(ME, a, at)
+    other.prepare('INSERT INTO user_follows (userId, likedUserId, created) VALUES (?, ?, ?)').run(b, ME, at)
+    other.prepare('INSERT INTO user_visits (viewerId, targetId, created) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET created = excluded.created').run(c, ME, at)
+    other.prepare('INSERT INTO user_visits (viewerId, targetId, created) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET created = excluded.created').run(ME, c, at)
+    other.prepare('INSERT INTO user_black (userId, blackUserId, created) VALUES (?, ?, ?)').run(ME, b, at)
+    const after = lists()
+    expect(uids(after.follows)[0]).toBe(a)
+    expect(after.follows.total).toBe(before.follows.total + 1)
+    expect(uids(after.fans)[0]).toBe(b)
+    expect(uids(after.visitors)[0]).toBe(c)
+    expect(uids(after.visited)[0]).toBe(c)
+    expect(uids(after.blocks)[0]).toBe(b)
+    expect(after.blocks.total).toBe(before.blocks.total + 1)
+
+    // A listed user's card moves in every list that shows it, whichever field changed.
+    other.prepare("UPDATE users SET nickname = '新的昵称', birthday = '2000-01-01', city = '苏州市' WHERE id = ?").run(a)
+    expect(followPage(db, ME, 'likies', 20, 0).list[0]).toMatchObject({ uid: a, nickname: '新的昵称', city: '苏州市' })
+    expect(followPage(db, ME, 'likies', 20, 0).list[0].age).toBeGreaterThanOrEqual(25)
+
+    other.prepare('DELETE FROM user_follows WHERE userId = ? AND likedUserId = ?').run(ME, a)
+    other.prepare('DELETE FROM user_follows WHERE userId = ? AND likedUserId = ?').run(b, ME)
+    other.prepare('DELETE FROM user_black WHERE userId = ? AND blackUserId = ?').run(ME, b)
+    expect(uids(followPage(db, ME, 'likies', 20, 0))).toEqual(uids(before.follows))
+    expect(uids(followPage(db, ME, 'beLikies', 20, 0))).toEqual(uids(before.fans))
+    expect(blackPage(db, ME, '', 20, 0)).toEqual(before.blocks)
+    // A deleted visitor leaves the list and its total.
+    other.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(c)
+    expect(uids(visitorPage(db, ME, 20, 0))).not.toContain(c)
+    other.prepare('UPDATE users SET deleted = 0 WHERE id = ?').run(c)
+  })
+
+  it('count visits after the last read as unread, and write the read mark only when a visit came after it', () => {
+    const db = t.app.db
+    const [, , c] = others()
+    const seen = () => other.prepare('SELECT seen FROM visitor_reads WHERE userId = ?').pluck().get(ME) as number | undefined
+    const now = Math.floor(Date.now() / 1000) + 600
+    other.prepare('INSERT INTO user_visits (viewerId, targetId, created) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET created = excluded.created').run(c, ME, now)
+    expect(likeCounts(db, ME).unRead).toBeGreaterThan(0)
+    markVisitorsSeen(db, ME, now)
+    expect(seen()).toBe(now)
+    expect(likeCounts(db, ME).unRead).toBe(0)
+    // Nothing new: the mark stays where it was.
+    markVisitorsSeen(db, ME, now + 5)
+    expect(seen()).toBe(now)
+    // A repeat visit moves its time forward: unread again, and the next read moves the mark.
+    other.prepare('UPDATE user_visits SET created = ? WHERE viewerId = ? AND targetId = ?').run(now + 10, c, ME)
+    expect(likeCounts(db, ME).unRead).toBe(1)
+    markVisitorsSeen(db, ME, now + 20)
+    expect(seen()).toBe(now + 20)
+    expect(likeCounts(db, ME).unRead).toBe(0)
   })
 })

@@ -6,9 +6,8 @@ import type { SuggestType } from '../../../contract/centre'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf } from '../db/store'
 import { CARD_SELECT, cardJson, cardsOfJson, toCard, toCards } from '../shared/cards'
+import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
 import { chinaTime } from '../shared/time'
-
-type Page<T> = { list: T[]; total: number }
 
 type PageArgs = { me: number; limit: number; offset: number }
 type PageRow = { total: number; rows: string | null }
@@ -33,10 +32,18 @@ const fansPage = prepared<PageArgs, PageRow>((q, p) =>
   ]),
 )
 
-/** Users `me` follows (`side` 'likies') or who follow `me` ('beLikies'), latest first. */
+// Each list's pages are served again while the owner's list, the cards and the day are unchanged.
+const followPages = servedPages<UserCard>()
+const visitorPages = servedPages<VisitCard>()
+const blockPages = servedPages<UserCard>()
+
+/** Users `me` follows (`side` 'likies') or who follow `me` ('beLikies'), latest first. Shared: callers do not change it. */
 export function followPage(db: Db, me: number, side: 'likies' | 'beLikies', limit: number, offset: number): Page<UserCard> {
-  const r = (side === 'likies' ? followingPage : fansPage).first(storeOf(db), { me, limit, offset })
-  return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
+  const list = side === 'likies' ? 'follows' : 'fans'
+  return followPages(db, `${list} ${me} ${limit} ${offset}`, versionOfRelation(db, me, list), () => {
+    const r = (side === 'likies' ? followingPage : fansPage).first(storeOf(db), { me, limit, offset })
+    return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
+  })
 }
 
 const visitorsPage = prepared<PageArgs, PageRow>((q, p) =>
@@ -50,16 +57,30 @@ const visitorsPage = prepared<PageArgs, PageRow>((q, p) =>
 
 const visitedAt = (rest: unknown[]) => ({ visited: rest[0] as number })
 
-/** Who opened `me`'s profile, latest visit first. */
+/** Who opened `me`'s profile, latest visit first. Shared: callers do not change it. */
 export function visitorPage(db: Db, me: number, limit: number, offset: number): Page<VisitCard> {
-  const r = visitorsPage.first(storeOf(db), { me, limit, offset })
-  const today = new Date()
-  return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
+  return visitorPages(db, `${me} ${limit} ${offset}`, versionOfRelation(db, me, 'visitors'), () => {
+    const r = visitorsPage.first(storeOf(db), { me, limit, offset })
+    const today = new Date()
+    return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
+  })
 }
 
-/** The visitor list was read at `now`: later visits count as unread. */
+const visitorMark = prepared<{ me: number }, { newest: number | null; seen: number | null }>((q, p) =>
+  q.selectNoFrom([
+    sql<number | null>`(SELECT max(created) FROM user_visits WHERE targetId = ${p('me')})`.as('newest'),
+    sql<number | null>`(SELECT seen FROM visitor_reads WHERE userId = ${p('me')})`.as('seen'),
+  ]),
+)
+
+/**
+ * The visitor list was read at `now`: later visits count as unread. The mark is written only
+ * when a visit came after it; otherwise every later visit is after the mark already.
+ */
 export function markVisitorsSeen(db: Db, me: number, now: number): void {
   const s = storeOf(db)
+  const m = visitorMark.first(s, { me })
+  if (m?.newest == null || (m.seen !== null && m.newest <= m.seen)) return
   s.run(s.q.insertInto('visitor_reads').values({ userId: me, seen: now }).onConflict((oc) => oc.column('userId').doUpdateSet({ seen: now })))
 }
 
@@ -89,10 +110,12 @@ const blockedPage = prepared<PageArgs & { name: string }, PageRow>((q, p) => {
   ])
 })
 
-/** The caller's own block list, newest first; `name` (bound) narrows by nickname or name. */
+/** The caller's own block list, newest first; `name` (bound) narrows by nickname or name. Shared: callers do not change it. */
 export function blackPage(db: Db, me: number, name: string, limit: number, offset: number): Page<UserCard> {
-  const r = blockedPage.first(storeOf(db), { me, name, limit, offset })
-  return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
+  return blockPages(db, `${me} ${limit} ${offset} ${name}`, versionOfRelation(db, me, 'blocks'), () => {
+    const r = blockedPage.first(storeOf(db), { me, name, limit, offset })
+    return { list: toCards(cardsOfJson(r?.rows)), total: r?.total ?? 0 }
+  })
 }
 
 /** Takes `other` off the caller's list; false when it was not there. */

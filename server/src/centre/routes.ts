@@ -56,7 +56,8 @@ export async function centreRoutes(app: FastifyInstance, opts: { db: Db; setting
   app.get('/app/user/userBlackList', async (request): Promise<Reply<typeof blackListReply>> => {
     const q = parseInput(blackListQuery, request.query)
     const { list, total } = blackPage(db, request.userId, q.name, q.pageSize, offsetOf(q))
-    return ok({ data: list, total })
+    // A kept page's list is frozen: it goes out as it is and nothing here changes it.
+    return ok({ data: list as (typeof list)[number][], total })
   })
 
   app.post('/app/user/userUnBlack', async (request): Promise<Reply<typeof userUnBlackReply>> => {

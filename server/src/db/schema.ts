@@ -471,6 +471,13 @@ export interface TableVersionsTable {
 }
 
 /** A version per user and ledger, raised by triggers with every row written, changed or removed (migration 32). */
+/** A version per user and relation list (migration 64), raised by triggers. */
+export interface RelationVersionsTable {
+  userId: number
+  list: 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks'
+  v: number
+}
+
 export interface LedgerVersionsTable {
   userId: number
   ledger: 'coin' | 'firepower' | 'withdraw'
@@ -588,6 +595,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   ledger_counts: LedgerCountsTable
   ledger_versions: LedgerVersionsTable
+  relation_versions: RelationVersionsTable
   table_versions: TableVersionsTable
   notice_versions: NoticeVersionsTable
   suggest_types: SuggestTypesTable

@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, hiddenFrom, notBlocked, toCard, toCards, type CardRow } from '../shared/cards'
 import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
+import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { distanceKm, type Position } from '../places/geo'
@@ -304,11 +305,18 @@ const visitedPage = prepared<{ me: number; limit: number; offset: number }, { to
 
 const visitedAt = (rest: unknown[]) => ({ visited: rest[0] as number })
 
-/** The profiles the user opened, latest first: the total and the page in one statement. */
-export function visitsPage(db: Db, me: number, limit: number, offset: number): { list: VisitCard[]; total: number } {
-  const r = visitedPage.first(storeOf(db), { me, limit, offset })
-  const today = new Date()
-  return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
+const visitsPages = servedPages<VisitCard>()
+
+/**
+ * The profiles the user opened, latest first: the total and the page in one statement, served
+ * again while the visits, the cards and the day are unchanged. Shared: callers do not change it.
+ */
+export function visitsPage(db: Db, me: number, limit: number, offset: number): Page<VisitCard> {
+  return visitsPages(db, `${me} ${limit} ${offset}`, versionOfRelation(db, me, 'visited'), () => {
+    const r = visitedPage.first(storeOf(db), { me, limit, offset })
+    const today = new Date()
+    return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }
+  })
 }
 
 /** Notes that `viewer` opened the profile of `target`; a repeat visit moves the time forward. */

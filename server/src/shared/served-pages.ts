@@ -3,6 +3,7 @@
 // page shows, by whichever process wrote); a request reads that version, one key lookup, and
 // gets the kept page while it matches. The list is frozen: shared pages cannot be changed by a
 // caller, and a frozen list's reply bytes may be kept with it (server/src/static.ts).
+import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf } from '../db/store'
 
@@ -39,4 +40,22 @@ const tableVersion = prepared<{ name: string }, { v: number }>((q, p) => q.selec
 /** The version of a table everyone reads alike (migration 22): it moves with every row written, changed or removed. */
 export function versionOfTable(db: Db, name: 'gifts' | 'notices' | 'cards'): number {
   return tableVersion.first(storeOf(db), { name })?.v ?? 0
+}
+
+export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks'
+
+const relationVersions = prepared<{ uid: number; list: RelationList }, { v: number | null; cards: number | null }>((q, p) =>
+  q.selectNoFrom([
+    sql<number | null>`(SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = ${p('list')})`.as('v'),
+    sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
+  ]),
+)
+
+/**
+ * What a page of one user's relation list moves with (migration 64): the list's rows, every
+ * listed user's card, and the day (cards show ages).
+ */
+export function versionOfRelation(db: Db, uid: number, list: RelationList, today = new Date()): string {
+  const r = relationVersions.first(storeOf(db), { uid, list })
+  return `${r?.v ?? 0} ${r?.cards ?? 0} ${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`
 }
