@@ -569,7 +569,7 @@ describe('the status feed and the ledgers answer as the plain queries did', () =
       for (let offset = 0; ; offset += 7) {
         const want = oldFeed(f, 7, offset)
         const got = feedPage(db, ME, f, { limit: 7, offset })
-        expect(got, JSON.stringify({ f, offset })).toEqual(want)
+        expect({ rows: got.rows, more: got.more }, JSON.stringify({ f, offset })).toEqual(want)
         for (const r of got.rows) seen.add(`${r.liked}${r.followed}`)
         pages++
         if (!want.more) break

@@ -471,10 +471,22 @@ export interface TableVersionsTable {
 }
 
 /** A version per user and ledger, raised by triggers with every row written, changed or removed (migration 32). */
+/** A version per author of their statuses (migration 12), raised by triggers. */
+export interface PostAuthorVersionsTable {
+  userId: number
+  v: number
+}
+
+/** A version per status of its comments (migration 12), raised by triggers. */
+export interface PostReplyVersionsTable {
+  postId: number
+  v: number
+}
+
 /** A version per user and relation list (migration 64), raised by triggers. */
 export interface RelationVersionsTable {
   userId: number
-  list: 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks'
+  list: 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes'
   v: number
 }
 
@@ -596,6 +608,8 @@ export interface Database {
   ledger_counts: LedgerCountsTable
   ledger_versions: LedgerVersionsTable
   relation_versions: RelationVersionsTable
+  post_author_versions: PostAuthorVersionsTable
+  post_reply_versions: PostReplyVersionsTable
   table_versions: TableVersionsTable
   notice_versions: NoticeVersionsTable
   suggest_types: SuggestTypesTable

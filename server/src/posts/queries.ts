@@ -7,6 +7,7 @@ import { followedAmong } from '../relations/queries'
 import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
 import { descending, jsonRows } from '../shared/json-rows'
+import { viewerSets } from '../shared/viewer-sets'
 
 /** A stored status with its author's card fields. */
 export interface PostRow {
@@ -86,6 +87,36 @@ const visibleRow = prepared<{ id: number; me: number }, PostRow>((q, p) =>
     .where(sql<boolean>`((p.auditStatus = 1 AND p.openStatus = 1) OR p.userId = ${p('me')})`),
 )
 
+/** Whether the viewer may see the status, with the versions of its comments and of everyone's cards (migrations 12 and 23). */
+const commentsState = prepared<{ id: number; me: number }, { visible: number; v: number | null; cards: number | null }>((q, p) =>
+  q.selectNoFrom([
+    // The author's row as a subquery: written as a join, this cost four times as much here.
+    sql<number>`EXISTS (SELECT 1 FROM posts p WHERE p.id = ${p('id')} AND ((p.auditStatus = 1 AND p.openStatus = 1) OR p.userId = ${p('me')})
+      AND (SELECT deleted FROM users WHERE id = p.userId) = 0)`.as('visible'),
+    sql<number | null>`(SELECT v FROM post_reply_versions WHERE postId = ${p('id')})`.as('v'),
+    sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
+  ]),
+)
+
+/** The version of a status's comment pages, or null when the viewer may not see the status. */
+export function commentsVersion(db: Db, id: number, me: number): string | null {
+  const r = commentsState.first(storeOf(db), { id, me })
+  return r?.visible ? `${r.v ?? 0} ${r.cards ?? 0}` : null
+}
+
+const ownState = prepared<{ me: number }, { v: number | null; cards: number | null }>((q, p) =>
+  q.selectNoFrom([
+    sql<number | null>`(SELECT v FROM post_author_versions WHERE userId = ${p('me')})`.as('v'),
+    sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
+  ]),
+)
+
+/** The version of the author's own list: their statuses, their likes on them, their card (migrations 12 and 23). */
+export function ownVersion(db: Db, me: number): string {
+  const r = ownState.first(storeOf(db), { me })
+  return `${r?.v ?? 0} ${r?.cards ?? 0}`
+}
+
 /** The status when the viewer may see it. */
 export function visiblePost(db: Db, id: number, me: number): PostRow | undefined {
   return visibleRow.first(storeOf(db), { id, me })
@@ -149,25 +180,154 @@ function feedShape(place: 'none' | 'cityName' | 'province') {
 
 const FEED_SHAPES = { none: feedShape('none'), cityName: feedShape('cityName'), province: feedShape('province') }
 
+type WindowArgs = { place: string; sex: number | null; auth: number | null; limit: number }
+
+/**
+ * What every viewer's feed of one filter shows alike: published public statuses of live authors,
+ * newest first, without anyone's blocks or marks.
+ */
+function windowShape(place: 'none' | 'cityName' | 'province') {
+  const fields = POST_COLUMNS.map((c) => c.slice(2))
+  return jsonRows<WindowArgs>(fields, descending(0), (q, p) => {
+    let page = q
+      .selectFrom('posts as p')
+      .leftJoin('users as u', 'u.id', 'p.userId')
+      .select(POST_COLUMNS)
+      .where(sql<boolean>`p.auditStatus = 1 AND p.openStatus = 1`)
+    if (place !== 'none') page = page.where(`p.${place}`, '=', p('place'))
+    return page
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM users g INDEXED BY users_gone WHERE g.id = p.userId AND g.deleted <> 0)`)
+      .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')})`)
+      .where(sql<boolean>`(${p('auth')} IS NULL OR u.authStatus = ${p('auth')})`)
+      .orderBy('p.id', 'desc')
+      .limit(p('limit'))
+  })
+}
+
+const WINDOW_SHAPES = { none: windowShape('none'), cityName: windowShape('cityName'), province: windowShape('province') }
+
+/** The most statuses of one filter kept for every viewer; deeper pages are read per viewer. */
+const WINDOW_CAP = 600
+/** Filters kept at once (all dropped when full). */
+const WINDOWS_KEPT = 200
+const AUTHOR = FEED_FIELDS.indexOf('userId')
+
+interface FeedWindow {
+  version: string
+  rows: unknown[][]
+  /** The filter has no statuses beyond these. */
+  complete: boolean
+}
+const feedWindows = new WeakMap<Db, Map<string, FeedWindow>>()
+
+/**
+ * A page of the shared feed for one viewer: the shared statuses of the filter (read again only
+ * when a status or a card moved, or when the page lies beyond what was read), less the authors
+ * blocked either way, marked from the viewer's kept likes and follows. Null when the page lies
+ * beyond the kept statuses.
+ */
+function sharedFeedPage(db: Db, me: number, place: 'none' | 'cityName' | 'province', args: Omit<WindowArgs, 'limit'>, p: Paged): FeedPage | null {
+  const s = storeOf(db)
+  const need = p.offset + p.limit + 1
+  if (need > WINDOW_CAP) return null
+  const viewer = viewerSets(db, me)
+  const version = `${viewer.posts} ${viewer.cards}`
+  const hidden = viewer.hidden
+  let windows = feedWindows.get(db)
+  if (!windows) feedWindows.set(db, (windows = new Map()))
+  const key = `${place} ${args.place} ${args.sex} ${args.auth}`
+  let w = windows.get(key)
+  if (w && w.version !== version) w = undefined
+  let picked: unknown[][] = []
+  let skipped = 0
+  for (;;) {
+    if (w) {
+      picked = []
+      skipped = 0
+      for (const r of w.rows) {
+        if (hidden.has(r[AUTHOR] as number)) {
+          skipped++
+          continue
+        }
+        picked.push(r)
+        if (picked.length === need) break
+      }
+      if (picked.length === need || w.complete) break
+      if (w.rows.length >= WINDOW_CAP) return null
+    }
+    const limit = Math.min(WINDOW_CAP, Math.max(100, 2 * (w?.rows.length ?? 0), need + hidden.size * 4))
+    const rows = WINDOW_SHAPES[place].all(s, { ...args, limit })
+    w = { version, rows, complete: rows.length < limit }
+    if (windows.size >= WINDOWS_KEPT) windows.clear()
+    windows.set(key, w)
+  }
+  let marked = false
+  const rows = picked.slice(p.offset, p.offset + p.limit).map((r) => {
+    const row = feedRow(r)
+    row.liked = viewer.likes.has(row.id) ? 1 : 0
+    row.followed = viewer.follows.has(row.userId) ? 1 : 0
+    if (row.liked || row.followed) marked = true
+    return row
+  })
+  return { rows, more: picked.length > p.offset + p.limit, shared: { window: w!, plain: skipped === 0 && !marked } }
+}
+
+export interface FeedPage {
+  rows: MarkedPostRow[]
+  more: boolean
+  /**
+   * The shared statuses the page was cut from (replaced when they move), and whether the page is
+   * the one every viewer without blocks, likes or follows on it gets.
+   */
+  shared?: { window: object; plain: boolean }
+}
+
 /**
  * Published public statuses of live, unblocked authors, newest first, with the viewer's marks.
  * One row beyond the page is read to tell whether another page follows; counting a filtered feed
  * of hundreds of thousands of statuses on every page would cost more than the page itself.
  */
-export function feedPage(db: Db, me: number, f: FeedFilter, p: Paged): { rows: MarkedPostRow[]; more: boolean } {
+export function feedPage(db: Db, me: number, f: FeedFilter, p: Paged): FeedPage {
   const s = storeOf(db)
   if (f.userId !== undefined) return authorFeed(db, me, f, p)
-  const shape = f.cityName ? FEED_SHAPES.cityName : f.province ? FEED_SHAPES.province : FEED_SHAPES.none
-  const j = shape.first(s, { me, place: f.cityName ?? f.province ?? '', sex: f.sex ?? null, auth: f.authStatus ?? null, limit: p.limit + 1, offset: p.offset })?.j
+  const place = f.cityName ? 'cityName' : f.province ? 'province' : 'none'
+  const args = { place: f.cityName ?? f.province ?? '', sex: f.sex ?? null, auth: f.authStatus ?? null }
+  const shared = sharedFeedPage(db, me, place, args, p)
+  if (shared) return shared
+  const j = FEED_SHAPES[place].first(s, { me, ...args, limit: p.limit + 1, offset: p.offset })?.j
   // An aggregate's input order is not promised: the page is put back in order here.
   const rows = j ? (JSON.parse(j) as unknown[][]).sort(descending(0)).map(feedRow) : []
   return { rows: rows.slice(0, p.limit), more: rows.length > p.limit }
 }
 
+/** A feed row from its values in FEED_FIELDS order, written out: a literal of one shape costs far less than keys set one by one. */
 function feedRow(v: unknown[]): MarkedPostRow {
-  const row: Record<string, unknown> = {}
-  for (let i = 0; i < FEED_FIELDS.length; i++) row[FEED_FIELDS[i]] = v[i]
-  return row as unknown as MarkedPostRow
+  return {
+    id: v[0],
+    userId: v[1],
+    title: v[2],
+    content: v[3],
+    pics: v[4],
+    video: v[5],
+    videoCover: v[6],
+    cityName: v[7],
+    province: v[8],
+    lat: v[9],
+    lng: v[10],
+    openStatus: v[11],
+    auditStatus: v[12],
+    likeNum: v[13],
+    replyNum: v[14],
+    created: v[15],
+    nickname: v[16],
+    icon: v[17],
+    isVip: v[18],
+    authStatus: v[19],
+    sex: v[20],
+    birthday: v[21],
+    liked: v[22],
+    followed: v[23],
+  } as MarkedPostRow
 }
 
 /** One author's feed (a rare filter): the general query, marks added. */

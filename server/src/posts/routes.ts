@@ -22,8 +22,7 @@ import {
 import { ApiError, ok, okList, type Reply } from '../envelope'
 import { parseInput } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
-import { feedPage, ownPosts } from './queries'
-import { POST_MSG, feedFilter, postDetail, removePost, replyPage, savePost, setLike, shapePosts, writeReply } from './rules'
+import { POST_MSG, feedFilter, feedList, ownList, postDetail, removePost, replyPage, savePost, setLike, writeReply } from './rules'
 
 export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts
@@ -33,16 +32,15 @@ export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const q = parseInput(postListQuery, request.query)
     const me = request.userId
     const p = paged(q)
-    const { rows, more } = feedPage(db, me, feedFilter(q), p)
-    // What was read so far, plus one while another page follows (see feedPage).
-    return okList(shapePosts(rows), p.offset + rows.length + (more ? 1 : 0))
+    const { list, total } = feedList(db, me, feedFilter(q), p)
+    return okList(list, total)
   })
 
   app.get('/app/post/myPost', async (request): Promise<Reply<typeof postListReply>> => {
     const q = parseInput(myPostQuery, request.query)
     const me = request.userId
-    const { rows, total } = ownPosts(db, me, { auditStatus: q.auditStatus, search: q.title }, paged(q))
-    return okList(shapePosts(rows), total)
+    const { list, total } = ownList(db, me, { auditStatus: q.auditStatus, search: q.title }, paged(q))
+    return okList(list, total)
   })
 
   app.get('/app/post/replyList', async (request): Promise<Reply<typeof replyListReply>> => {

@@ -10,6 +10,7 @@ import { ApiError } from '../envelope'
 import { ageOf, chinaTime, nowSeconds } from '../shared/time'
 import { cityCentres, nearestPlace } from '../places/geo'
 import { notifyInteraction } from '../relations/rules'
+import { servedPages, type Page } from '../shared/served-pages'
 import * as q from './queries'
 import type { MarkedPostRow, PostRow, ReplyRow } from './queries'
 
@@ -36,6 +37,22 @@ export function wordTime(seconds: number, now = nowSeconds()): string {
   const at = chinaTime(seconds)
   if (ago < 2 * 86400) return `昨天 ${at.slice(11, 16)}`
   return chinaTime(now).slice(0, 4) === at.slice(0, 4) ? at.slice(5, 16) : at.slice(0, 10)
+}
+
+/**
+ * The first moment after `now` at which wordTime(seconds, ·) reads otherwise: a page of such
+ * words may be served again until then.
+ */
+export function wordTimeUntil(seconds: number, now = nowSeconds()): number {
+  const ago = Math.max(0, now - seconds)
+  if (ago < 60) return seconds + 60
+  if (ago < 3600) return seconds + 60 * (Math.floor(ago / 60) + 1)
+  if (ago < 86400) return seconds + 3600 * (Math.floor(ago / 3600) + 1)
+  if (ago < 2 * 86400) return seconds + 2 * 86400
+  // A date of this year gains its year once the year turns (China time); one of an earlier year stays.
+  const year = chinaTime(now).slice(0, 4)
+  if (chinaTime(seconds).slice(0, 4) !== year) return Infinity
+  return Date.UTC(Number(year) + 1, 0, 1) / 1000 - 8 * 3600
 }
 
 /** The statuses as the viewer sees them: like and follow marks per viewer. */
@@ -76,6 +93,34 @@ export function shapePosts(rows: MarkedPostRow[]): StatusPost[] {
   }))
 }
 
+/** Local day: cards show ages. */
+const dayOf = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`
+
+/** Plain feed pages as shaped (frozen), by the shared statuses they were cut from. */
+const plainPages = new WeakMap<object, Map<string, { until: number; day: string; list: readonly StatusPost[] }>>()
+
+/**
+ * A page of the feed, and its total: what was read so far, plus one while another page follows
+ * (see feedPage). A page no block, like or follow of the viewer touches is the same for every such
+ * viewer: it is shaped once and served again (frozen, with its reply bytes) while the statuses
+ * are unchanged, its words of time hold and the day (ages) is the same.
+ */
+export function feedList(db: Db, me: number, f: q.FeedFilter, p: q.Paged): { list: readonly StatusPost[]; total: number } {
+  const page = q.feedPage(db, me, f, p)
+  const total = p.offset + page.rows.length + (page.more ? 1 : 0)
+  if (!page.shared?.plain) return { list: shapePosts(page.rows), total }
+  const now = nowSeconds()
+  const day = dayOf(new Date())
+  let pages = plainPages.get(page.shared.window)
+  if (!pages) plainPages.set(page.shared.window, (pages = new Map()))
+  const key = `${p.offset} ${p.limit}`
+  const kept = pages.get(key)
+  if (kept && now < kept.until && kept.day === day) return { list: kept.list, total }
+  const list = Object.freeze(shapePosts(page.rows))
+  pages.set(key, { until: Math.min(...page.rows.map((r) => wordTimeUntil(r.created, now))), day, list })
+  return { list, total }
+}
+
 /** The feed's filter as sent: "全国" and "全部" mean no limit; 0 is a real verification filter. */
 export function feedFilter(f: { cityName: string; province: string; authStatus?: number; sex?: number; uid?: number }): q.FeedFilter {
   const open = (v: string) => (v && v !== ALL && v !== WHOLE_COUNTRY ? v : undefined)
@@ -114,21 +159,48 @@ function toReply(r: ReplyRow, now: number): StatusReply {
   }
 }
 
-/** A page of top-level comments, each with its replies in the order written. */
-export function replyPage(db: Db, postId: number, me: number, p: q.Paged): { list: StatusReply[]; total: number } {
-  if (!q.visiblePost(db, postId, me)) throw new ApiError(404, POST_MSG.missing)
-  const { rows, total } = q.topReplies(db, postId, p)
-  const now = nowSeconds()
-  const under = new Map<number, StatusReply[]>()
-  for (const r of q.repliesUnder(
-    db,
-    rows.map((r) => r.id),
-  )) {
-    const list = under.get(r.rootId) ?? []
-    list.push(toReply(r, now))
-    under.set(r.rootId, list)
-  }
-  return { list: rows.map((r) => Object.assign(toReply(r, now), { replyVos: under.get(r.id) ?? [] })), total }
+const commentPages = servedPages<StatusReply>()
+
+/**
+ * A page of top-level comments, each with its replies in the order written; served again while
+ * the status's comments and the writers' cards are unchanged and its words of time hold. Shared:
+ * callers do not change it.
+ */
+export function replyPage(db: Db, postId: number, me: number, p: q.Paged): Page<StatusReply> {
+  const version = q.commentsVersion(db, postId, me)
+  if (version === null) throw new ApiError(404, POST_MSG.missing)
+  return commentPages(db, `${postId} ${p.limit} ${p.offset}`, version, () => {
+    const { rows, total } = q.topReplies(db, postId, p)
+    const now = nowSeconds()
+    let until = Infinity
+    const under = new Map<number, StatusReply[]>()
+    for (const r of q.repliesUnder(
+      db,
+      rows.map((r) => r.id),
+    )) {
+      const list = under.get(r.rootId) ?? []
+      list.push(toReply(r, now))
+      under.set(r.rootId, list)
+      until = Math.min(until, wordTimeUntil(r.created, now))
+    }
+    for (const r of rows) until = Math.min(until, wordTimeUntil(r.created, now))
+    return { list: rows.map((r) => Object.assign(toReply(r, now), { replyVos: under.get(r.id) ?? [] })), total, until }
+  })
+}
+
+const ownPages = servedPages<StatusPost>()
+
+/**
+ * The author's own statuses, newest first, by review state and search; served again while their
+ * statuses, their likes on them and their card are unchanged, its words of time hold and the day
+ * (their age) is the same. Shared: callers do not change it.
+ */
+export function ownList(db: Db, me: number, f: { auditStatus?: number; search: string }, p: q.Paged): Page<StatusPost> {
+  return ownPages(db, `${me} ${f.auditStatus ?? ''} ${p.limit} ${p.offset} ${f.search}`, `${q.ownVersion(db, me)} ${dayOf(new Date())}`, () => {
+    const { rows, total } = q.ownPosts(db, me, f, p)
+    const now = nowSeconds()
+    return { list: shapePosts(rows), total, until: Math.min(...rows.map((r) => wordTimeUntil(r.created, now))) }
+  })
 }
 
 /** Writes a comment (parentId 0) or a reply to a comment of the same status. */

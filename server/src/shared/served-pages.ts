@@ -10,6 +10,8 @@ import { prepared, storeOf } from '../db/store'
 export interface Page<T> {
   list: readonly T[]
   total: number
+  /** Unix seconds from which the page reads otherwise though its source has not moved (words of time). */
+  until?: number
 }
 
 /**
@@ -24,7 +26,7 @@ export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
     let pages = byDb.get(db)
     if (!pages) byDb.set(db, (pages = new Map()))
     const kept = pages.get(key)
-    if (kept && kept.v === version) return kept.page
+    if (kept && kept.v === version && (kept.page.until === undefined || Date.now() / 1000 < kept.page.until)) return kept.page
     const page = read()
     if (!page) return null
     Object.freeze(page.list)
@@ -42,7 +44,7 @@ export function versionOfTable(db: Db, name: 'gifts' | 'notices' | 'cards'): num
   return tableVersion.first(storeOf(db), { name })?.v ?? 0
 }
 
-export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks'
+export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes'
 
 const relationVersions = prepared<{ uid: number; list: RelationList }, { v: number | null; cards: number | null }>((q, p) =>
   q.selectNoFrom([

@@ -1,6 +1,7 @@
 // Migration 64: what the centre's lists show moves with one user's follows, fans, visitors,
 // visited profiles or blocks (a version per user and list, raised by every row written, changed
-// or removed) and with the listed users' cards. The card version of migration 23 also moves
+// or removed) and with the listed users' cards; what a viewer's feed marks and hides moves with
+// their likes, follows and blocks either way. The card version of migration 23 also moves
 // with the card fields it did not cover (birthday, city), so it stands for every card field.
 import type { Migration } from '../migrate'
 
@@ -11,9 +12,9 @@ const bump = (list: string, userId: string) => `INSERT INTO relation_versions (u
 function triggers(table: string, lists: [string, string][]): string {
   const all = (row: string) => lists.map(([list, column]) => bump(list, `${row}.${column}`)).join(' ')
   return `
-    CREATE TRIGGER ${table}_version_insert AFTER INSERT ON ${table} BEGIN ${all('NEW')} END;
-    CREATE TRIGGER ${table}_version_update AFTER UPDATE ON ${table} BEGIN ${all('OLD')} ${all('NEW')} END;
-    CREATE TRIGGER ${table}_version_delete AFTER DELETE ON ${table} BEGIN ${all('OLD')} END;`
+    CREATE TRIGGER ${table}_relation_insert AFTER INSERT ON ${table} BEGIN ${all('NEW')} END;
+    CREATE TRIGGER ${table}_relation_update AFTER UPDATE ON ${table} BEGIN ${all('OLD')} ${all('NEW')} END;
+    CREATE TRIGGER ${table}_relation_delete AFTER DELETE ON ${table} BEGIN ${all('OLD')} END;`
 }
 
 export const RELATION_VERSIONS_MIGRATION: Migration = {
@@ -23,7 +24,7 @@ export const RELATION_VERSIONS_MIGRATION: Migration = {
     -- No row: version 0, nothing written since the table came.
     CREATE TABLE relation_versions (
       userId INTEGER NOT NULL,
-      list TEXT NOT NULL CHECK (list IN ('follows', 'fans', 'visitors', 'visited', 'blocks')),
+      list TEXT NOT NULL CHECK (list IN ('follows', 'fans', 'visitors', 'visited', 'blocks', 'blockedBy', 'likes')),
       v INTEGER NOT NULL,
       PRIMARY KEY (userId, list)
     ) WITHOUT ROWID;
@@ -35,7 +36,11 @@ export const RELATION_VERSIONS_MIGRATION: Migration = {
       ['visitors', 'targetId'],
       ['visited', 'viewerId'],
     ])}
-    ${triggers('user_black', [['blocks', 'userId']])}
+    ${triggers('user_black', [
+      ['blocks', 'userId'],
+      ['blockedBy', 'blackUserId'],
+    ])}
+    ${triggers('post_likes', [['likes', 'userId']])}
     CREATE TRIGGER users_cards_version_more AFTER UPDATE OF birthday, cityName, city ON users BEGIN
       INSERT INTO table_versions (name, v) VALUES ('cards', 1) ON CONFLICT (name) DO UPDATE SET v = v + 1;
     END;
