@@ -189,40 +189,75 @@ describe('RingCarousel', () => {
     expect(ring.front).toBe(0)
   })
 
-  it('adds three quick swipes into one eased motion with one timer', () => {
+  it('adds three quick swipes into one eased motion with one frame loop', () => {
     const box = container(4)
     ring = new RingCarousel(box)
-    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval')
+    const frameSpy = vi.spyOn(globalThis, 'requestAnimationFrame')
     swipe(box, 300, 200)
     vi.advanceTimersByTime(5 * (1000 / 30))
     const midway = ring.rotation
+    const framesBefore = frameSpy.mock.calls.length
     swipe(box, 300, 200)
     swipe(box, 300, 200)
     expect(vi.getTimerCount()).toBe(1)
-    expect(setIntervalSpy).toHaveBeenCalledTimes(1)
+    // The later swipes only move the target: no frame is asked for besides the running loop's.
+    expect(frameSpy.mock.calls.length).toBe(framesBefore)
     expect(ring.target).toBeCloseTo(RING.start + 3 * STEP(4), 10)
 
-    // Each frame covers a tenth of what remains; it stops once less than 0.01 rad remained.
+    // Each step covers a tenth of what remains; it stops once less than 0.01 rad remained.
+    // The cards are drawn between the last two steps, never past them.
     let last = midway
-
+    let lastShown = ring.shown
     while (vi.getTimerCount() > 0) {
-      vi.advanceTimersByTime(1000 / 30)
+      vi.advanceTimersByTime(1000 / 60)
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(1)
       expect(ring.rotation).toBeGreaterThanOrEqual(last)
+      expect(ring.shown).toBeGreaterThanOrEqual(lastShown)
+      expect(ring.shown).toBeLessThanOrEqual(ring.rotation)
       last = ring.rotation
-
+      lastShown = ring.shown
     }
     expect(ring.rotation).toBe(ring.target)
-    expect(setIntervalSpy).toHaveBeenCalledTimes(1)
+    expect(ring.shown).toBe(ring.target)
     expect(ring.front).toBe(1)
-    setIntervalSpy.mockRestore()
+    frameSpy.mockRestore()
   })
 
-  it('takes 60 frames of 1000/30 ms for three steps of a 4-card ring started at once', () => {
+  it('draws frames between two easing steps, so the turn moves on every display frame', () => {
+    const box = container(4)
+    ring = new RingCarousel(box)
+    const c0 = cardsOf(box)[0]
+    ring.turn(1)
+    // |Δ| = π/2 · 0.9^k falls below 0.01 first at k = 48: 49 steps of 1000/30 ms. At about
+    // 60 frames a second, the card moves on nearly two frames per step.
+    let frames = 0
+    let moved = 0
+    let last = c0.style.transform
+    let lastShown = ring.shown
+    while (ring.running && frames < 1000) {
+      vi.advanceTimersToNextFrame()
+      frames++
+      expect(ring.shown).toBeGreaterThanOrEqual(lastShown)
+      lastShown = ring.shown
+      if (c0.style.transform !== last) moved++
+      last = c0.style.transform
+    }
+    expect(ring.shown).toBe(ring.target)
+    expect(moved).toBeGreaterThan(1.5 * 49)
+  })
+
+  it('comes to rest on the 60th step of 1000/30 ms for three steps of a 4-card ring started at once', () => {
     const box = container(4)
     ring = new RingCarousel(box)
     ring.turn(3)
-    // |Δ| = 3π/2 · 0.9^k falls below 0.01 first at k = 59, i.e. on the 60th frame.
-    expect(runToRest()).toBe(60)
+    // |Δ| = 3π/2 · 0.9^k falls below 0.01 first at k = 59, i.e. on the 60th step (2000 ms);
+    // frames come about every 16 ms, so allow one either side.
+    vi.advanceTimersByTime(2000 - 20)
+    expect(ring.running).toBe(1)
+    expect(ring.rotation).not.toBe(ring.target)
+    vi.advanceTimersByTime(40)
+    expect(ring.running).toBe(0)
+    expect(ring.rotation).toBe(ring.target)
   })
 
   it('turns a single card by a full circle back to the same place', () => {

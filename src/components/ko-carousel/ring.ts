@@ -113,9 +113,19 @@ export class RingCarousel {
   rotation: number = RING.start
   target: number = RING.start
   front = -1
+  /** The rotation the cards were last drawn at (between two easing steps while turning). */
+  shown: number = RING.start
   private readonly container: HTMLElement | null = null
   private items: HTMLElement[] = []
-  private timer: ReturnType<typeof setInterval> | null = null
+  /** The pending animation frame while the ring turns. */
+  private frame: number | null = null
+  /** When the running motion began, and how many easing steps it has taken since. */
+  private clockAt = 0
+  private steps = 0
+  /** The rotation before the last easing step: frames between two steps draw in between. */
+  private previous: number = RING.start
+  /** What each card was last given, so a frame writes only what changed. */
+  private written: { transform: string; opacity: string; z: string }[] = []
   private startX: number | null = null
   private pointerId: number | null = null
   /** A mouse drag that turned the ring must not also count as a tap on the card under it. */
@@ -143,9 +153,9 @@ export class RingCarousel {
     this.start()
   }
 
-  /** Number of animation timers running (0 or 1). */
+  /** Number of animation loops running (0 or 1). */
   get running(): number {
-    return this.timer === null ? 0 : 1
+    return this.frame === null ? 0 : 1
   }
 
   private start() {
@@ -248,32 +258,66 @@ export class RingCarousel {
     const n = this.items.length
     if (!n || !steps) return
     this.target += (steps * 2 * Math.PI) / n
-    if (this.timer === null) this.timer = setInterval(() => this.tick(), 1000 / RING.fps)
+    if (this.frame !== null) return
+    this.clockAt = performance.now()
+    this.steps = 0
+    this.previous = this.rotation
+    this.frame = requestAnimationFrame(this.onFrame)
   }
 
-  private tick() {
+  // The motion keeps its fixed clock (RING.fps easing steps a second), but it is drawn on every
+  // display frame, between the last two steps. A timer of its own would land in the middle of
+  // frames, and a CSS transition to smooth its steps costs a style pass of every card per frame.
+  private readonly onFrame = (now: number) => {
+    this.frame = null
+    const period = 1000 / RING.fps
+    // The slack keeps a frame that falls exactly on a step from missing it by float error.
+    const elapsed = (now - this.clockAt) / period
+    const due = Math.floor(elapsed + 1e-9)
+    while (this.steps < due) {
+      this.steps++
+      if (!this.step()) {
+        this.draw(this.rotation)
+        return
+      }
+    }
+    const into = Math.min(1, Math.max(0, elapsed - this.steps))
+    this.draw(this.previous + (this.rotation - this.previous) * into)
+    this.frame = requestAnimationFrame(this.onFrame)
+  }
+
+  /** One easing step; false once the ring has come to rest on the target. */
+  private step(): boolean {
     const delta = this.target - this.rotation
+    this.previous = this.rotation
     this.rotation += delta / RING.easing
     if (Math.abs(delta) < RING.stopBelow) {
-      this.stop()
       this.rotation = this.target
+      this.previous = this.target
+      return false
     }
-    this.draw()
+    return true
   }
 
   private stop() {
-    if (this.timer !== null) clearInterval(this.timer)
-    this.timer = null
+    if (this.frame !== null) cancelAnimationFrame(this.frame)
+    this.frame = null
   }
 
-  /** Puts every card where the current rotation says; transforms only, so nothing re-lays out. */
-  draw() {
-    const { cards, front } = layoutRing(this.items.length, this.rotation, this.metrics)
+  /** Puts every card where `rotation` says; transforms only, so nothing re-lays out. */
+  draw(rotation: number = this.shown) {
+    this.shown = rotation
+    const { cards, front } = layoutRing(this.items.length, rotation, this.metrics)
     cards.forEach((p, i) => {
-      const s = this.items[i].style
-      s.transform = `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px) scale(${p.scale.toFixed(4)})`
-      s.opacity = p.opacity.toFixed(3)
-      s.zIndex = String(p.z)
+      const el = this.items[i]
+      const was = (this.written[i] ??= { transform: '', opacity: '', z: '' })
+      const transform = `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px) scale(${p.scale.toFixed(4)})`
+      const opacity = p.opacity.toFixed(3)
+      const z = String(p.z)
+      if (transform !== was.transform) el.style.transform = was.transform = transform
+      if (opacity !== was.opacity) el.style.opacity = was.opacity = opacity
+      // A new z-index repaints the ring's stacking order: only when the rounded depth moves.
+      if (z !== was.z) el.style.zIndex = was.z = z
     })
     if (front !== this.front) {
       if (this.front >= 0) this.items[this.front]?.classList.remove(this.opts.activeClass)
