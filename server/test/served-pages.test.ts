@@ -12,7 +12,7 @@ import { noticePage } from '../src/notices/queries'
 import { noticePage as userNoticePage } from '../src/messages/queries'
 import { conversations, markRead, storeMessage } from '../src/im/store'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
-import { visitsPage } from '../src/discovery/queries'
+import { peoplePage, visitsPage } from '../src/discovery/queries'
 import { makeApp, type TestApp } from './helpers'
 
 const ME = 10001
@@ -186,5 +186,25 @@ describe('relation pages served again', () => {
     markVisitorsSeen(db, ME, now + 20)
     expect(seen()).toBe(now + 20)
     expect(likeCounts(db, ME).unRead).toBe(0)
+  })
+
+  it("count the people list's total without the viewer's blocks, either way, as they and the blocked users change", () => {
+    const db = t.app.db
+    const [a, b] = others()
+    const province = other.prepare('SELECT province FROM users WHERE id = ?').pluck().get(a) as string
+    const total = (prov = '') => peoplePage(db, ME, { name: '', pageSize: 20, province: prov, cityName: '' } as never, 0, null).total
+    const [all, inProvince] = [total(), total(province)]
+    other.prepare('INSERT OR IGNORE INTO user_black (userId, blackUserId, created) VALUES (?, ?, ?)').run(b, ME, 1)
+    expect(total()).toBe(all - 1)
+    other.prepare('INSERT OR IGNORE INTO user_black (userId, blackUserId, created) VALUES (?, ?, ?)').run(ME, a, 1)
+    expect(total()).toBe(all - 2)
+    expect(total(province)).toBe(inProvince - 1)
+    // A blocked user moving to another province leaves that province's count as it stands.
+    other.prepare("UPDATE users SET province = '别的省' WHERE id = ?").run(a)
+    expect(total(province)).toBe(inProvince - 1)
+    expect(total()).toBe(all - 2)
+    other.prepare('UPDATE users SET province = ? WHERE id = ?').run(province, a)
+    other.prepare('DELETE FROM user_black WHERE (userId = ? AND blackUserId = ?) OR (userId = ? AND blackUserId = ?)').run(b, ME, ME, a)
+    expect([total(), total(province)]).toEqual([all, inProvince])
   })
 })

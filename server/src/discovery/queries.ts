@@ -9,6 +9,7 @@ import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, hiddenFrom,
 import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
+import { viewerSets, type ViewerSets } from '../shared/viewer-sets'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { distanceKm, type Position } from '../places/geo'
@@ -91,20 +92,46 @@ const spotsInCells = prepared<FilterValues & { cells: string }, { spots: string 
 )
 
 /**
- * What a page without a name starts from, in one statement: the users it never shows (oneself
- * and both sides of one's blocks), the total (the maintained tally under the filter less the
- * hidden users it counts) and how many users the viewer's grid cell holds.
+ * What a page without a name starts from, in one statement: the maintained tally of listed users
+ * under the filter and how many users the viewer's grid cell holds.
  */
-const listFrame = prepared<FilterValues & { me: number; cell: number }, { hidden: string; total: number; perCell: number | null }>((q, p) => {
-  const hidden = sql`SELECT ${p('me')} AS id UNION ALL SELECT blackUserId FROM user_black WHERE userId = ${p('me')}
-    UNION ALL SELECT userId FROM user_black WHERE blackUserId = ${p('me')}`
-  return q.selectNoFrom([
-    sql<string>`(SELECT json_group_array(id) FROM (${hidden}))`.as('hidden'),
-    sql<number>`(SELECT coalesce(sum(n), 0) FROM user_tally WHERE ${spotFilter(p)})
-      - (SELECT count(*) FROM users u WHERE u.id IN (${hidden}) AND u.deleted = 0 AND u.nickname <> '' AND ${userFilter(p)})`.as('total'),
+const listFrame = prepared<FilterValues & { cell: number }, { tally: number; perCell: number | null }>((q, p) =>
+  q.selectNoFrom([
+    sql<number>`(SELECT coalesce(sum(n), 0) FROM user_tally WHERE ${spotFilter(p)})`.as('tally'),
     sql<number | null>`(SELECT n FROM geo_cells WHERE kind = 'user' AND cell = ${p('cell')})`.as('perCell'),
-  ])
-})
+  ]),
+)
+
+/** [id, listed, sex, verified, cityName, province] of users, by id. */
+const filterRowsOf = prepared<{ ids: string }, { rows: string }>((q, p) =>
+  q.selectNoFrom(
+    sql<string>`(SELECT json_group_array(json_array(u.id, u.deleted = 0 AND u.nickname <> '', u.sex, u.authStatus = 2, u.cityName, u.province))
+      FROM users u WHERE u.id IN (SELECT value FROM json_each(${p('ids')})))`.as('rows'),
+  ),
+)
+type FilterRow = [number, number, number, number, string, string]
+
+/**
+ * The filter columns of the users a viewer's list never shows (the viewer and both sides of the
+ * viewer's blocks), kept with that hidden set and the card version (every filter column moves it).
+ */
+const hiddenRows = new WeakMap<ReadonlySet<number>, { cards: number; me: number; rows: FilterRow[] }>()
+
+function hiddenFilterRows(s: Store, me: number, viewer: ViewerSets): FilterRow[] {
+  const kept = hiddenRows.get(viewer.hidden)
+  if (kept && kept.cards === viewer.cards && kept.me === me) return kept.rows
+  const rows = JSON.parse(filterRowsOf.first(s, { ids: JSON.stringify([me, ...viewer.hidden]) })?.rows ?? '[]') as FilterRow[]
+  hiddenRows.set(viewer.hidden, { cards: viewer.cards, me, rows })
+  return rows
+}
+
+/** How many of the hidden users the tally under the filter counts. */
+function hiddenCounted(rows: FilterRow[], f: FilterValues): number {
+  let n = 0
+  for (const [, listed, sex, verified, cityName, province] of rows)
+    if (listed && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province)) n++
+  return n
+}
 
 /** For each id of `ats`, the first listed user at or after it under the filter, in one statement. */
 const firstListedFrom = prepared<FilterValues & { ats: string }, { ids: string }>((q, p) =>
@@ -169,10 +196,10 @@ function namedByDistance(s: Store, me: number, q: PeopleQuery, f: FilterValues, 
 export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, from: Position | null): { list: UserCard[]; total: number } {
   const s = storeOf(db)
   const f = filterValues(q)
-  const frame = q.name
-    ? undefined
-    : listFrame.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, me, cell: from ? cellOf(from.lat, from.lng) : -1 })
-  const hidden = new Set<number>(JSON.parse(frame?.hidden ?? '[]') as number[])
+  const frame = q.name ? undefined : listFrame.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, cell: from ? cellOf(from.lat, from.lng) : -1 })
+  // Without a name: oneself and both sides of one's blocks, from the viewer's kept sets.
+  const viewer = q.name ? undefined : viewerSets(db, me)
+  const hidden = new Set<number>(viewer ? [me, ...viewer.hidden] : [])
   // The matches as a built query, for the paths that read through it (built only for them).
   let built: PeopleBase | undefined
   const matches = (): PeopleBase => {
@@ -191,7 +218,7 @@ export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, f
     const named = namedByDistance(s, me, q, f, from, offset)
     if (named) return { list: toCards(cardRows(s, named.ids), from), total: named.total }
   }
-  const total = frame ? Number(frame.total) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
+  const total = frame && viewer ? Number(frame.tally) - hiddenCounted(hiddenFilterRows(s, me, viewer), f) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
   const need = offset + q.pageSize
 
   let rows: CardRow[]

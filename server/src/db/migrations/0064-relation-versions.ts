@@ -2,7 +2,8 @@
 // visited profiles or blocks (a version per user and list, raised by every row written, changed
 // or removed) and with the listed users' cards; what a viewer's feed marks and hides moves with
 // their likes, follows and blocks either way. The card version of migration 23 also moves
-// with the card fields it did not cover (birthday, city), so it stands for every card field.
+// with the card fields it did not cover (birthday, city) and with the province, so it stands
+// for every card field and every column the people lists filter by.
 import type { Migration } from '../migrate'
 
 const bump = (list: string, userId: string) => `INSERT INTO relation_versions (userId, list, v) VALUES (${userId}, '${list}', 1)
@@ -41,7 +42,7 @@ export const RELATION_VERSIONS_MIGRATION: Migration = {
       ['blockedBy', 'blackUserId'],
     ])}
     ${triggers('post_likes', [['likes', 'userId']])}
-    CREATE TRIGGER users_cards_version_more AFTER UPDATE OF birthday, cityName, city ON users BEGIN
+    CREATE TRIGGER users_cards_version_more AFTER UPDATE OF birthday, cityName, city, province ON users BEGIN
       INSERT INTO table_versions (name, v) VALUES ('cards', 1) ON CONFLICT (name) DO UPDATE SET v = v + 1;
     END;
   `,
