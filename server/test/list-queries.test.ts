@@ -6,6 +6,7 @@ import { makeApp, XINGHE, type TestApp } from './helpers'
 import { peoplePage, visitsPage, type PeopleQuery } from '../src/discovery/queries'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
 import { publicWishes } from '../src/wishes/queries'
+import { CARD_MEMBERS, sharedWishList, withMembers } from '../src/wishes/rules'
 import { addDayFirepower, rankingPage } from '../src/ranking/queries'
 import { history, storeMessage } from '../src/im/store'
 import { dayBefore, rankMove } from '../src/ranking/rules'
@@ -262,11 +263,29 @@ describe('the wish list answers as the plain query did', () => {
           const want = oldWishes(q, from, 4, p * 4)
           expect(got.total, JSON.stringify(q)).toBe(want.total)
           expect(got.rows.map((r) => r.id), `${JSON.stringify(q)} page ${p + 1}`).toEqual(want.ids)
+          if (from) continue
+          // In start order the list is cut from the wishes every viewer shares, kept between reads.
+          const shared = sharedWishList(db, ME, q, NOW, { limit: 4, offset: p * 4 })
+          expect(shared && { total: shared.total, ids: shared.list.map((w) => w.id) }, `shared ${JSON.stringify(q)} page ${p + 1}`).toEqual(want)
+          // Whole cards alike, but the run state: the plain path words it at the clock's time, this test asks at NOW.
+          const card = ({ activityState: _, ...rest }: { activityState: number }) => rest
+          expect(shared?.list.map(card), `shared ${JSON.stringify(q)} page ${p + 1}`).toEqual(withMembers(db, got.rows, ME, CARD_MEMBERS).map(card))
         }
   }
 
   it('pinned first, by distance or by start, with every filter, page by page', () => {
     compareAll()
+  })
+
+  it('leaves out, in start order, the wishes whose term ended since the last read, with nothing written', () => {
+    const ends = db.prepare('SELECT DISTINCT endTime FROM user_activities WHERE auditStatus = 1 AND endTime > ? ORDER BY endTime LIMIT 3').pluck().all(NOW) as number[]
+    expect(ends.length).toBeGreaterThan(1)
+    for (const q of [{ cityName: '', province: '' }, { cityName: '', province: '', time: 1 }])
+      for (const t of [NOW, ends[0] - 1, ends[0], ends[1], ends[1] + 3600]) {
+        const shared = sharedWishList(db, ME, q, t, { limit: 50, offset: 0 })!
+        const plain = publicWishes(db, ME, q, null, t, { limit: 50, offset: 0 })
+        expect({ total: shared.total, ids: shared.list.map((w) => w.id) }, `at ${t - NOW}`).toEqual({ total: plain.total, ids: plain.rows.map((r) => r.id) })
+      }
   })
 
   it('counts right as terms end within the hour, wishes change and publishers leave and return', () => {

@@ -486,7 +486,7 @@ export interface PostReplyVersionsTable {
 /** A version per user and relation list (migration 64), raised by triggers. */
 export interface RelationVersionsTable {
   userId: number
-  list: 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes'
+  list: 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes' | 'joins'
   v: number
 }
 

@@ -44,7 +44,7 @@ export function versionOfTable(db: Db, name: 'gifts' | 'notices' | 'cards'): num
   return tableVersion.first(storeOf(db), { name })?.v ?? 0
 }
 
-export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes'
+export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes' | 'joins'
 
 const relationVersions = prepared<{ uid: number; list: RelationList }, { v: number | null; cards: number | null }>((q, p) =>
   q.selectNoFrom([

@@ -1,5 +1,5 @@
-// A viewer's own relations as sets: the statuses they like, the users they follow and the users
-// hidden from them by a block either way. Each set is kept per viewer with its version (migration
+// A viewer's own relations as sets: the statuses they like, the users they follow, the wishes
+// they joined and the users hidden from them by a block either way. Each set is kept per viewer with its version (migration
 // 64, raised by every like, follow and block written or removed, by whichever process wrote) and
 // read again only when that version moved; a request reads the versions, one statement.
 import { sql } from 'kysely'
@@ -9,22 +9,29 @@ import { prepared, storeOf, type Store } from '../db/store'
 export interface ViewerSets {
   likes: ReadonlySet<number>
   follows: ReadonlySet<number>
+  joins: ReadonlySet<number>
   hidden: ReadonlySet<number>
-  /** Versions of everyone's statuses and cards (migrations 12 and 23), read in the same statement. */
+  /** Versions of everyone's statuses, wishes and cards (migrations 12, 65 and 23), read in the same statement. */
   posts: number
+  wishes: number
   cards: number
 }
 
 const relation = (list: string) => sql<number | null>`(SELECT v FROM relation_versions WHERE userId = ${sql.raw('m.me')} AND list = ${list})`
 
-const versions = prepared<{ me: number }, { likes: number | null; follows: number | null; blocks: string; posts: number | null; cards: number | null }>((q, p) =>
+const versions = prepared<
+  { me: number },
+  { likes: number | null; follows: number | null; joins: number | null; blocks: string; posts: number | null; wishes: number | null; cards: number | null }
+>((q, p) =>
   q
     .selectFrom(sql<{ me: number }>`(SELECT ${p('me')} AS me)`.as('m'))
     .select([
       relation('likes').as('likes'),
       relation('follows').as('follows'),
+      relation('joins').as('joins'),
       sql<string>`coalesce(${relation('blocks')}, 0) || ' ' || coalesce(${relation('blockedBy')}, 0)`.as('blocks'),
       sql<number | null>`(SELECT v FROM table_versions WHERE name = 'posts')`.as('posts'),
+      sql<number | null>`(SELECT v FROM table_versions WHERE name = 'wishes')`.as('wishes'),
       sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
     ]),
 )
@@ -32,6 +39,9 @@ const versions = prepared<{ me: number }, { likes: number | null; follows: numbe
 const likedIds = prepared<{ me: number }, { ids: string }>((q, p) => q.selectFrom('post_likes').select(sql<string>`json_group_array(postId)`.as('ids')).where('userId', '=', p('me')))
 const followedIds = prepared<{ me: number }, { ids: string }>((q, p) =>
   q.selectFrom('user_follows').select(sql<string>`json_group_array(likedUserId)`.as('ids')).where('userId', '=', p('me')),
+)
+const joinedIds = prepared<{ me: number }, { ids: string }>((q, p) =>
+  q.selectFrom('user_activity_members').select(sql<string>`json_group_array(activityId)`.as('ids')).where('userId', '=', p('me')),
 )
 const hiddenIds = prepared<{ me: number }, { ids: string }>((q, p) =>
   q.selectNoFrom(
@@ -43,6 +53,7 @@ const hiddenIds = prepared<{ me: number }, { ids: string }>((q, p) =>
 interface Kept {
   likes: { v: number; set: ReadonlySet<number> }
   follows: { v: number; set: ReadonlySet<number> }
+  joins: { v: number; set: ReadonlySet<number> }
   hidden: { v: string; set: ReadonlySet<number> }
 }
 
@@ -58,18 +69,25 @@ export function viewerSets(db: Db, me: number): ViewerSets {
   const v = versions.first(s, { me })
   const likes = v?.likes ?? 0
   const follows = v?.follows ?? 0
+  const joins = v?.joins ?? 0
   const blocks = v?.blocks ?? '0 0'
   let byViewer = kept.get(db)
   if (!byViewer) kept.set(db, (byViewer = new Map()))
   let k = byViewer.get(me)
   if (!k) {
     if (byViewer.size >= VIEWERS_KEPT) byViewer.clear()
-    k = { likes: { v: likes, set: setOf(s, likedIds, me) }, follows: { v: follows, set: setOf(s, followedIds, me) }, hidden: { v: blocks, set: setOf(s, hiddenIds, me) } }
+    k = {
+      likes: { v: likes, set: setOf(s, likedIds, me) },
+      follows: { v: follows, set: setOf(s, followedIds, me) },
+      joins: { v: joins, set: setOf(s, joinedIds, me) },
+      hidden: { v: blocks, set: setOf(s, hiddenIds, me) },
+    }
     byViewer.set(me, k)
   } else {
     if (k.likes.v !== likes) k.likes = { v: likes, set: setOf(s, likedIds, me) }
     if (k.follows.v !== follows) k.follows = { v: follows, set: setOf(s, followedIds, me) }
+    if (k.joins.v !== joins) k.joins = { v: joins, set: setOf(s, joinedIds, me) }
     if (k.hidden.v !== blocks) k.hidden = { v: blocks, set: setOf(s, hiddenIds, me) }
   }
-  return { likes: k.likes.set, follows: k.follows.set, hidden: k.hidden.set, posts: v?.posts ?? 0, cards: v?.cards ?? 0 }
+  return { likes: k.likes.set, follows: k.follows.set, joins: k.joins.set, hidden: k.hidden.set, posts: v?.posts ?? 0, wishes: v?.wishes ?? 0, cards: v?.cards ?? 0 }
 }

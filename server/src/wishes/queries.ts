@@ -235,6 +235,91 @@ const runningAll = prepared<{ me: number; now: number; hour: number; nextHour: n
   ),
 )
 
+type WindowArgs = FilterValues & { now: number; limit: number }
+
+/** Running wishes of live publishers under the filter, pinned first, by start (`dir`), as ids: what every viewer's list shows alike. */
+const runningIds = (dir: 'asc' | 'desc') =>
+  prepared<WindowArgs, { id: number }>((q, p) =>
+    q
+      .selectFrom('user_activities as a')
+      .select('a.id')
+      .where('a.auditStatus', '=', 1)
+      .where(sql<boolean>`+a.endTime > ${p('now')}`)
+      .where(sql<boolean>`(${p('cityName')} IS NULL OR a.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR a.province = ${p('province')})`)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('users as u')
+            .select(sql`1`.as('one'))
+            .whereRef('u.id', '=', 'a.userId')
+            .where('u.deleted', '=', 0)
+            .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})`),
+        ),
+      )
+      .orderBy('a.isTop', 'desc')
+      .orderBy('a.startTime', dir)
+      .orderBy('a.id', dir)
+      .limit(p('limit')),
+  )
+const RUNNING_IDS = { asc: runningIds('asc'), desc: runningIds('desc') }
+
+/** Up to `limit` running wishes every viewer's list shows alike, in the list's order. */
+export function runningWindow(db: Db, dir: 'asc' | 'desc', f: FilterValues, now: number, limit: number): WishRow[] {
+  const s = storeOf(db)
+  const ids = RUNNING_IDS[dir].all(s, { ...f, now, limit }).map((r) => r.id)
+  if (ids.length === 0) return []
+  const byKey = new Map<number, WishRow>()
+  for (const r of wishRowsOf(wishesById.first(s, { ids: JSON.stringify(ids) })?.rows)) byKey.set(r.id, r)
+  return ids.map((id) => byKey.get(id)).filter((r): r is WishRow => r !== undefined)
+}
+
+/** Running wishes of live publishers without a filter: the hours to come from wish_ends, then this hour's one by one. */
+const runningAllShared = prepared<{ now: number; hour: number; nextHour: number }, { n: number }>((q, p) =>
+  q.selectNoFrom(
+    sql<number>`(SELECT coalesce(sum(n), 0) FROM wish_ends WHERE hour > ${p('hour')})
+      + (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
+         WHERE a.auditStatus = 1 AND a.endTime > ${p('now')} AND a.endTime < ${p('nextHour')})`.as('n'),
+  ),
+)
+
+/** How many running wishes of live publishers the filter holds, anyone's blocks aside. */
+export function runningTotal(db: Db, q: PublicListQuery, now: number): number {
+  const s = storeOf(db)
+  const conditions = filterConditions('a', q)
+  if (conditions.length === 0) {
+    // The hour is worked out here: a bound number may arrive as a real, and SQL would divide it exactly.
+    const hour = Math.floor(now / 3600)
+    return Number(runningAllShared.first(s, { now, hour, nextHour: (hour + 1) * 3600 })?.n ?? 0)
+  }
+  let base = wishes(db).where('a.auditStatus', '=', 1).where('a.endTime', '>', now)
+  for (const c of conditions) base = base.where(c)
+  return s.first(base.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0
+}
+
+const nextEndAfter = prepared<{ now: number }, { t: number | null }>((q, p) =>
+  q.selectNoFrom(sql<number | null>`(SELECT min(endTime) FROM user_activities WHERE auditStatus = 1 AND endTime > ${p('now')})`.as('t')),
+)
+
+/** When the next running wish ends (the list and its totals move then), or null. */
+export function nextWishEnd(db: Db, now: number): number | null {
+  return nextEndAfter.first(storeOf(db), { now })?.t ?? null
+}
+
+/** [endTime, cityName, province, sex, verified] of the running wishes of these live publishers. */
+const runningOfPublishers = prepared<{ ids: string; now: number }, { rows: string }>((q, p) =>
+  q.selectNoFrom(
+    sql<string>`(SELECT json_group_array(json_array(a.endTime, a.cityName, a.province, u.sex, u.authStatus = 2))
+      FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
+      WHERE a.userId IN (SELECT value FROM json_each(${p('ids')})) AND a.auditStatus = 1 AND a.endTime > ${p('now')})`.as('rows'),
+  ),
+)
+export type PublisherWish = [number, string, string, number, number]
+
+export function runningOf(db: Db, publishers: Iterable<number>, now: number): PublisherWish[] {
+  const ids = [...publishers]
+  if (ids.length === 0) return []
+  return JSON.parse(runningOfPublishers.first(storeOf(db), { ids: JSON.stringify(ids), now })?.rows ?? '[]') as PublisherWish[]
+}
+
 /** The user's own wishes: one review status, or all but cancelled ones. */
 export function ownWishes(db: Db, me: number, q: { auditStatus?: number; activityState?: number; title: string }, now: number, p: Paged) {
   const s = storeOf(db)

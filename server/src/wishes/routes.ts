@@ -23,7 +23,7 @@ import { viewerPosition } from '../shared/cards'
 import { registerGeo } from '../places/geo'
 import { discoverySwitch } from '../discovery/queries'
 import { joinedWishes, ownWishes, publicWishes, termPackages, type WishRow } from './queries'
-import { CARD_MEMBERS, WISH_MSG, cancelWish, editWish, joinWish, publishWish, wishDetail, withMembers } from './rules'
+import { CARD_MEMBERS, WISH_MSG, cancelWish, sharedWishList, editWish, joinWish, publishWish, wishDetail, withMembers } from './rules'
 
 export async function wishRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts
@@ -36,6 +36,8 @@ export async function wishRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const q = parseInput(wishListQuery, request.query)
     const me = request.userId
     const from = q.sortLatLnt !== undefined ? viewerPosition(db, me, q) : null
+    const shared = from ? null : sharedWishList(db, me, q, nowSeconds(), paged(q))
+    if (shared) return okList(shared.list, shared.total)
     return page(me, publicWishes(db, me, q, from, nowSeconds(), paged(q)))
   })
 

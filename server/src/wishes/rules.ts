@@ -11,6 +11,8 @@ import { ApiError } from '../envelope'
 import { chinaDate, nowSeconds } from '../shared/time'
 import { nearestPlace } from '../places/geo'
 import { credit, debit } from '../wallet/coins'
+import { filterValues } from '../discovery/rules'
+import { viewerSets } from '../shared/viewer-sets'
 import * as q from './queries'
 import type { WishRow } from './queries'
 
@@ -80,6 +82,111 @@ export function withMembers(db: Db, rows: WishRow[], viewer: number, memberLimit
   }
   const now = nowSeconds()
   return rows.map((r) => toWish(r, byWish.get(r.id) ?? [], joined.has(r.id), now))
+}
+
+/** The most wishes of one filter kept for every viewer; deeper pages are read per viewer. */
+const WINDOW_CAP = 600
+/** Filters kept at once (all dropped when full). */
+const WINDOWS_KEPT = 200
+
+interface WishWindow {
+  version: string
+  rows: WishRow[]
+  members: Map<number, WishMember[]>
+  /** The filter has no running wishes beyond these. */
+  complete: boolean
+  /** The first end among them: the window reads otherwise from then on. */
+  until: number
+}
+const windows = new WeakMap<Db, Map<string, WishWindow>>()
+/** The filter's running total, anyone's blocks aside, until the next wish ends. */
+const totals = new WeakMap<Db, Map<string, { version: string; until: number; n: number }>>()
+/** Running wishes of a viewer's hidden publishers, kept with that hidden set. */
+const hiddenWishes = new WeakMap<ReadonlySet<number>, { version: string; rows: q.PublisherWish[] }>()
+/** Plain pages as shaped (frozen), by the window they were cut from. */
+const plainPages = new WeakMap<WishWindow, Map<string, readonly StarWish[]>>()
+
+function mapOf<K extends object, V>(m: WeakMap<K, Map<string, V>>, k: K): Map<string, V> {
+  let inner = m.get(k)
+  if (!inner) m.set(k, (inner = new Map()))
+  return inner
+}
+
+/**
+ * The public wish list in start order (no distance): the running wishes every viewer of a filter
+ * sees alike, with their members, kept while no wish, membership or card moved and no wish of
+ * them ended; less the publishers blocked either way, marked from the viewer's kept joins. A page
+ * no block or join of the viewer touches is shaped once and served again (frozen). Null when the
+ * page lies beyond the kept wishes.
+ */
+export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now: number, p: q.Paged): { list: readonly StarWish[]; total: number } | null {
+  const need = p.offset + p.limit
+  if (need > WINDOW_CAP) return null
+  const viewer = viewerSets(db, me)
+  const version = `${viewer.wishes} ${viewer.cards}`
+  const f = filterValues(query)
+  const dir = query.time === 1 ? 'asc' : 'desc'
+  const key = `${dir} ${f.sex} ${f.verified} ${f.cityName} ${f.province}`
+  const kept = mapOf(windows, db)
+  let w = kept.get(key)
+  if (w && (w.version !== version || now >= w.until)) w = undefined
+  let picked: WishRow[] = []
+  let skipped = 0
+  for (;;) {
+    if (w) {
+      picked = []
+      skipped = 0
+      for (const r of w.rows) {
+        if (viewer.hidden.has(r.userId)) {
+          skipped++
+          continue
+        }
+        picked.push(r)
+        if (picked.length === need) break
+      }
+      if (picked.length === need || w.complete) break
+      if (w.rows.length >= WINDOW_CAP) return null
+    }
+    const limit = Math.min(WINDOW_CAP, Math.max(100, 2 * (w?.rows.length ?? 0), need + viewer.hidden.size * 4))
+    const rows = q.runningWindow(db, dir, f, now, limit)
+    const members = new Map<number, WishMember[]>()
+    for (const m of q.membersOf(
+      db,
+      rows.map((r) => r.id),
+    )) {
+      const list = members.get(m.activityId) ?? []
+      if (list.length < CARD_MEMBERS) list.push({ uid: m.uid, icon: m.icon, nickname: m.nickname, sex: m.sex })
+      members.set(m.activityId, list)
+    }
+    w = { version, rows, members, complete: rows.length < limit, until: Math.min(Infinity, ...rows.map((r) => r.endTime ?? Infinity)) }
+    if (kept.size >= WINDOWS_KEPT) kept.clear()
+    kept.set(key, w)
+  }
+
+  // The total: the filter's running wishes less those of the viewer's hidden publishers.
+  const sums = mapOf(totals, db)
+  let total = sums.get(key)
+  if (!total || total.version !== version || now >= total.until) {
+    total = { version, until: q.nextWishEnd(db, now) ?? Infinity, n: q.runningTotal(db, query, now) }
+    if (sums.size >= WINDOWS_KEPT) sums.clear()
+    sums.set(key, total)
+  }
+  let theirs = hiddenWishes.get(viewer.hidden)
+  if (!theirs || theirs.version !== version) hiddenWishes.set(viewer.hidden, (theirs = { version, rows: q.runningOf(db, viewer.hidden, now) }))
+  let hiddenCount = 0
+  for (const [end, cityName, province, sex, verified] of theirs.rows)
+    if (end > now && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province))
+      hiddenCount++
+
+  const page = picked.slice(p.offset, need)
+  const joined = page.some((r) => viewer.joins.has(r.id))
+  const shape = () => page.map((r) => toWish(r, w!.members.get(r.id) ?? [], viewer.joins.has(r.id), now))
+  if (skipped > 0 || joined) return { list: shape(), total: total.n - hiddenCount }
+  const pages = plainPages.get(w!) ?? new Map<string, readonly StarWish[]>()
+  plainPages.set(w!, pages)
+  let list = pages.get(`${p.offset} ${p.limit}`)
+  if (!list) pages.set(`${p.offset} ${p.limit}`, (list = Object.freeze(shape())))
+  return { list, total: total.n - hiddenCount }
 }
 
 /** One wish as its detail page shows it; outside the public list only to its owner and members. */
