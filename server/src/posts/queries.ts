@@ -8,6 +8,7 @@ import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
 import { descending, jsonRows } from '../shared/json-rows'
 import { viewerSets } from '../shared/viewer-sets'
+import { cutWindow, type Window } from '../shared/shared-window'
 
 /** A stored status with its author's card fields. */
 export interface PostRow {
@@ -206,19 +207,8 @@ function windowShape(place: 'none' | 'cityName' | 'province') {
 
 const WINDOW_SHAPES = { none: windowShape('none'), cityName: windowShape('cityName'), province: windowShape('province') }
 
-/** The most statuses of one filter kept for every viewer; deeper pages are read per viewer. */
-const WINDOW_CAP = 600
-/** Filters kept at once (all dropped when full). */
-const WINDOWS_KEPT = 200
 const AUTHOR = FEED_FIELDS.indexOf('userId')
-
-interface FeedWindow {
-  version: string
-  rows: unknown[][]
-  /** The filter has no statuses beyond these. */
-  complete: boolean
-}
-const feedWindows = new WeakMap<Db, Map<string, FeedWindow>>()
+const feedWindows = new WeakMap<Db, Map<string, Window<unknown[]>>>()
 
 /**
  * A page of the shared feed for one viewer: the shared statuses of the filter (read again only
@@ -228,48 +218,29 @@ const feedWindows = new WeakMap<Db, Map<string, FeedWindow>>()
  */
 function sharedFeedPage(db: Db, me: number, place: 'none' | 'cityName' | 'province', args: Omit<WindowArgs, 'limit'>, p: Paged): FeedPage | null {
   const s = storeOf(db)
-  const need = p.offset + p.limit + 1
-  if (need > WINDOW_CAP) return null
   const viewer = viewerSets(db, me)
-  const version = `${viewer.posts} ${viewer.cards}`
-  const hidden = viewer.hidden
   let windows = feedWindows.get(db)
   if (!windows) feedWindows.set(db, (windows = new Map()))
-  const key = `${place} ${args.place} ${args.sex} ${args.auth}`
-  let w = windows.get(key)
-  if (w && w.version !== version) w = undefined
-  let picked: unknown[][] = []
-  let skipped = 0
-  for (;;) {
-    if (w) {
-      picked = []
-      skipped = 0
-      for (const r of w.rows) {
-        if (hidden.has(r[AUTHOR] as number)) {
-          skipped++
-          continue
-        }
-        picked.push(r)
-        if (picked.length === need) break
-      }
-      if (picked.length === need || w.complete) break
-      if (w.rows.length >= WINDOW_CAP) return null
-    }
-    const limit = Math.min(WINDOW_CAP, Math.max(100, 2 * (w?.rows.length ?? 0), need + hidden.size * 4))
-    const rows = WINDOW_SHAPES[place].all(s, { ...args, limit })
-    w = { version, rows, complete: rows.length < limit }
-    if (windows.size >= WINDOWS_KEPT) windows.clear()
-    windows.set(key, w)
-  }
+  const cut = cutWindow<unknown[], Window<unknown[]>>(
+    windows,
+    `${place} ${args.place} ${args.sex} ${args.auth}`,
+    `${viewer.posts} ${viewer.cards}`,
+    0,
+    p.offset + p.limit + 1,
+    (r) => viewer.hidden.has(r[AUTHOR] as number),
+    viewer.hidden.size,
+    (limit) => ({ rows: WINDOW_SHAPES[place].all(s, { ...args, limit }), until: Infinity }),
+  )
+  if (!cut) return null
   let marked = false
-  const rows = picked.slice(p.offset, p.offset + p.limit).map((r) => {
+  const rows = cut.picked.slice(p.offset, p.offset + p.limit).map((r) => {
     const row = feedRow(r)
     row.liked = viewer.likes.has(row.id) ? 1 : 0
     row.followed = viewer.follows.has(row.userId) ? 1 : 0
     if (row.liked || row.followed) marked = true
     return row
   })
-  return { rows, more: picked.length > p.offset + p.limit, shared: { window: w!, plain: skipped === 0 && !marked } }
+  return { rows, more: cut.picked.length > p.offset + p.limit, shared: { window: cut.window, plain: cut.skipped === 0 && !marked } }
 }
 
 export interface FeedPage {

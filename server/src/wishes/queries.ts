@@ -1,9 +1,9 @@
 // The SQL of star wishes: lists, one wish, members, term packages, the writes of publishing,
 // editing, review, joining and cancelling. Coins are not touched here (wallet/ does that).
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { TermPackage, WishMember } from '../../../contract/wishes'
 import type { Db } from '../db/migrate'
-import { prepared, storeOf } from '../db/store'
+import { prepared, storeOf, type Q } from '../db/store'
 import type { Database } from '../db/schema'
 import { notBlocked } from '../shared/cards'
 import { likeContains } from '../shared/query'
@@ -102,32 +102,40 @@ export interface PublicListQuery extends PeopleFilter {
 const byId = (r: WishRow) => r.id
 
 type StartArgs = FilterValues & { me: number; now: number; limit: number; offset: number }
+type Binder<A> = <K extends keyof A & string>(name: K) => A[K]
+
+/**
+ * Running wishes of live publishers under the filter, pinned first, by start (`dir`), as ids; a
+ * viewer's page also leaves out the publishers blocked either way (`unblocked`). Walks
+ * user_activities_start in order; the end is checked per row (unary + keeps the planner off the
+ * end-time index and its sort of every running wish), the publisher by a lookup per row (a join
+ * would have SQLite filter all users first).
+ */
+function startOrdered<A extends Omit<StartArgs, 'me' | 'offset'>>(q: Q, p: Binder<A>, dir: 'asc' | 'desc', unblocked?: RawBuilder<boolean>) {
+  return q
+    .selectFrom('user_activities as a')
+    .select('a.id')
+    .where('a.auditStatus', '=', 1)
+    .where(sql<boolean>`+a.endTime > ${p('now')}`)
+    .where(sql<boolean>`(${p('cityName')} IS NULL OR a.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR a.province = ${p('province')})`)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('users as u')
+          .select(sql`1`.as('one'))
+          .whereRef('u.id', '=', 'a.userId')
+          .where('u.deleted', '=', 0)
+          .where(unblocked ?? sql<boolean>`1`)
+          .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})`),
+      ),
+    )
+    .orderBy('a.isTop', 'desc')
+    .orderBy('a.startTime', dir)
+    .orderBy('a.id', dir)
+    .limit(p('limit'))
+}
 
 /** One page of running wishes the viewer may see, pinned first, by start (`dir`), as ids. */
-const startedPage = (dir: 'asc' | 'desc') =>
-  prepared<StartArgs, { id: number }>((q, p) =>
-    q
-      .selectFrom('user_activities as a')
-      .select('a.id')
-      .where('a.auditStatus', '=', 1)
-      .where(sql<boolean>`+a.endTime > ${p('now')}`)
-      .where(sql<boolean>`(${p('cityName')} IS NULL OR a.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR a.province = ${p('province')})`)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('users as u')
-            .select(sql`1`.as('one'))
-            .whereRef('u.id', '=', 'a.userId')
-            .where('u.deleted', '=', 0)
-            .where(notBlocked(p('me')))
-            .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})`),
-        ),
-      )
-      .orderBy('a.isTop', 'desc')
-      .orderBy('a.startTime', dir)
-      .orderBy('a.id', dir)
-      .limit(p('limit'))
-      .offset(p('offset')),
-  )
+const startedPage = (dir: 'asc' | 'desc') => prepared<StartArgs, { id: number }>((q, p) => startOrdered(q, p, dir, notBlocked(p('me'))).offset(p('offset')))
 const startedFirst = startedPage('asc')
 const startedLast = startedPage('desc')
 
@@ -169,9 +177,7 @@ export function publicWishes(db: Db, me: number, q: PublicListQuery, from: Posit
     if (rows.length < need) rows = [...rows, ...group(0, need - rows.length)]
     rows = rows.slice(p.offset, need)
   } else {
-    // Walks user_activities_start in order; the end is checked per row (unary + keeps the
-    // planner off the end-time index and its sort of every running wish), the publisher by a
-    // lookup per row (a join would have SQLite filter all users first).
+    // In start order (see startOrdered).
     const f = filterValues(q)
     const ids = (q.time === 1 ? startedFirst : startedLast)
       .all(s, { me, now, sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, limit: p.limit, offset: p.offset })
@@ -237,29 +243,8 @@ const runningAll = prepared<{ me: number; now: number; hour: number; nextHour: n
 
 type WindowArgs = FilterValues & { now: number; limit: number }
 
-/** Running wishes of live publishers under the filter, pinned first, by start (`dir`), as ids: what every viewer's list shows alike. */
-const runningIds = (dir: 'asc' | 'desc') =>
-  prepared<WindowArgs, { id: number }>((q, p) =>
-    q
-      .selectFrom('user_activities as a')
-      .select('a.id')
-      .where('a.auditStatus', '=', 1)
-      .where(sql<boolean>`+a.endTime > ${p('now')}`)
-      .where(sql<boolean>`(${p('cityName')} IS NULL OR a.cityName = ${p('cityName')}) AND (${p('province')} IS NULL OR a.province = ${p('province')})`)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('users as u')
-            .select(sql`1`.as('one'))
-            .whereRef('u.id', '=', 'a.userId')
-            .where('u.deleted', '=', 0)
-            .where(sql<boolean>`(${p('sex')} IS NULL OR u.sex = ${p('sex')}) AND (${p('verified')} IS NULL OR (u.authStatus = 2) = ${p('verified')})`),
-        ),
-      )
-      .orderBy('a.isTop', 'desc')
-      .orderBy('a.startTime', dir)
-      .orderBy('a.id', dir)
-      .limit(p('limit')),
-  )
+/** What every viewer's list shows alike, as ids. */
+const runningIds = (dir: 'asc' | 'desc') => prepared<WindowArgs, { id: number }>((q, p) => startOrdered(q, p, dir))
 const RUNNING_IDS = { asc: runningIds('asc'), desc: runningIds('desc') }
 
 /** Up to `limit` running wishes every viewer's list shows alike, in the list's order. */

@@ -13,6 +13,7 @@ import { nearestPlace } from '../places/geo'
 import { credit, debit } from '../wallet/coins'
 import { filterValues } from '../discovery/rules'
 import { viewerSets } from '../shared/viewer-sets'
+import { cutWindow, type Window } from '../shared/shared-window'
 import * as q from './queries'
 import type { WishRow } from './queries'
 
@@ -84,22 +85,12 @@ export function withMembers(db: Db, rows: WishRow[], viewer: number, memberLimit
   return rows.map((r) => toWish(r, byWish.get(r.id) ?? [], joined.has(r.id), now))
 }
 
-/** The most wishes of one filter kept for every viewer; deeper pages are read per viewer. */
-const WINDOW_CAP = 600
-/** Filters kept at once (all dropped when full). */
-const WINDOWS_KEPT = 200
-
-interface WishWindow {
-  version: string
-  rows: WishRow[]
+interface WishWindow extends Window<WishRow> {
   members: Map<number, WishMember[]>
-  /** The filter has no running wishes beyond these. */
-  complete: boolean
-  /** The first end among them: the window reads otherwise from then on. */
-  until: number
 }
 const windows = new WeakMap<Db, Map<string, WishWindow>>()
-/** The filter's running total, anyone's blocks aside, until the next wish ends. */
+/** The filter's running total, anyone's blocks aside, until the next wish ends; at most TOTALS_KEPT filters (all dropped when full). */
+const TOTALS_KEPT = 200
 const totals = new WeakMap<Db, Map<string, { version: string; until: number; n: number }>>()
 /** Running wishes of a viewer's hidden publishers, kept with that hidden set. */
 const hiddenWishes = new WeakMap<ReadonlySet<number>, { version: string; rows: q.PublisherWish[] }>()
@@ -121,33 +112,12 @@ function mapOf<K extends object, V>(m: WeakMap<K, Map<string, V>>, k: K): Map<st
  */
 export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now: number, p: q.Paged): { list: readonly StarWish[]; total: number } | null {
   const need = p.offset + p.limit
-  if (need > WINDOW_CAP) return null
   const viewer = viewerSets(db, me)
   const version = `${viewer.wishes} ${viewer.cards}`
   const f = filterValues(query)
   const dir = query.time === 1 ? 'asc' : 'desc'
   const key = `${dir} ${f.sex} ${f.verified} ${f.cityName} ${f.province}`
-  const kept = mapOf(windows, db)
-  let w = kept.get(key)
-  if (w && (w.version !== version || now >= w.until)) w = undefined
-  let picked: WishRow[] = []
-  let skipped = 0
-  for (;;) {
-    if (w) {
-      picked = []
-      skipped = 0
-      for (const r of w.rows) {
-        if (viewer.hidden.has(r.userId)) {
-          skipped++
-          continue
-        }
-        picked.push(r)
-        if (picked.length === need) break
-      }
-      if (picked.length === need || w.complete) break
-      if (w.rows.length >= WINDOW_CAP) return null
-    }
-    const limit = Math.min(WINDOW_CAP, Math.max(100, 2 * (w?.rows.length ?? 0), need + viewer.hidden.size * 4))
+  const cut = cutWindow<WishRow, WishWindow>(mapOf(windows, db), key, version, now, need, (r) => viewer.hidden.has(r.userId), viewer.hidden.size, (limit) => {
     const rows = q.runningWindow(db, dir, f, now, limit)
     const members = new Map<number, WishMember[]>()
     for (const m of q.membersOf(
@@ -158,17 +128,18 @@ export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now
       if (list.length < CARD_MEMBERS) list.push({ uid: m.uid, icon: m.icon, nickname: m.nickname, sex: m.sex })
       members.set(m.activityId, list)
     }
-    w = { version, rows, members, complete: rows.length < limit, until: Math.min(Infinity, ...rows.map((r) => r.endTime ?? Infinity)) }
-    if (kept.size >= WINDOWS_KEPT) kept.clear()
-    kept.set(key, w)
-  }
+    // The first term to end among them: from then on they read otherwise.
+    return { rows, members, until: Math.min(Infinity, ...rows.map((r) => r.endTime ?? Infinity)) }
+  })
+  if (!cut) return null
+  const w = cut.window
 
   // The total: the filter's running wishes less those of the viewer's hidden publishers.
   const sums = mapOf(totals, db)
   let total = sums.get(key)
   if (!total || total.version !== version || now >= total.until) {
     total = { version, until: q.nextWishEnd(db, now) ?? Infinity, n: q.runningTotal(db, query, now) }
-    if (sums.size >= WINDOWS_KEPT) sums.clear()
+    if (sums.size >= TOTALS_KEPT) sums.clear()
     sums.set(key, total)
   }
   let theirs = hiddenWishes.get(viewer.hidden)
@@ -178,12 +149,12 @@ export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now
     if (end > now && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province))
       hiddenCount++
 
-  const page = picked.slice(p.offset, need)
+  const page = cut.picked.slice(p.offset, need)
   const joined = page.some((r) => viewer.joins.has(r.id))
-  const shape = () => page.map((r) => toWish(r, w!.members.get(r.id) ?? [], viewer.joins.has(r.id), now))
-  if (skipped > 0 || joined) return { list: shape(), total: total.n - hiddenCount }
-  const pages = plainPages.get(w!) ?? new Map<string, readonly StarWish[]>()
-  plainPages.set(w!, pages)
+  const shape = () => page.map((r) => toWish(r, w.members.get(r.id) ?? [], viewer.joins.has(r.id), now))
+  if (cut.skipped > 0 || joined) return { list: shape(), total: total.n - hiddenCount }
+  const pages = plainPages.get(w) ?? new Map<string, readonly StarWish[]>()
+  plainPages.set(w, pages)
   let list = pages.get(`${p.offset} ${p.limit}`)
   if (!list) pages.set(`${p.offset} ${p.limit}`, (list = Object.freeze(shape())))
   return { list, total: total.n - hiddenCount }
