@@ -281,7 +281,8 @@ describe('the wish list answers as the plain query did', () => {
     const ends = db.prepare('SELECT DISTINCT endTime FROM user_activities WHERE auditStatus = 1 AND endTime > ? ORDER BY endTime LIMIT 3').pluck().all(NOW) as number[]
     expect(ends.length).toBeGreaterThan(1)
     for (const q of [{ cityName: '', province: '' }, { cityName: '', province: '', time: 1 }])
-      for (const t of [NOW, ends[0] - 1, ends[0], ends[1], ends[1] + 3600]) {
+      // Forward in time, then a clock set back.
+      for (const t of [NOW, ends[0] - 1, ends[0], ends[1], ends[1] + 3600, NOW]) {
         const shared = sharedWishList(db, ME, q, t, { limit: 50, offset: 0 })!
         const plain = publicWishes(db, ME, q, null, t, { limit: 50, offset: 0 })
         expect({ total: shared.total, ids: shared.list.map((w) => w.id) }, `at ${t - NOW}`).toEqual({ total: plain.total, ids: plain.rows.map((r) => r.id) })

@@ -15,6 +15,8 @@ export interface Window<R> {
   complete: boolean
   /** Unix seconds from which the rows read otherwise though nothing was written (Infinity: never). */
   until: number
+  /** When they were read: a clock set back before it reads them again. */
+  since: number
 }
 
 export interface Cut<R, W extends Window<R>> {
@@ -37,11 +39,11 @@ export function cutWindow<R, W extends Window<R>>(
   need: number,
   hidden: (row: R) => boolean,
   hiddenCount: number,
-  read: (limit: number) => Omit<W, 'version' | 'complete'>,
+  read: (limit: number) => Omit<W, 'version' | 'complete' | 'since'>,
 ): Cut<R, W> | null {
   if (need > WINDOW_CAP) return null
   let w = kept.get(key)
-  if (w && (w.version !== version || now >= w.until)) w = undefined
+  if (w && (w.version !== version || now >= w.until || now < w.since)) w = undefined
   for (;;) {
     if (w) {
       const picked: R[] = []
@@ -59,7 +61,7 @@ export function cutWindow<R, W extends Window<R>>(
     }
     const limit = Math.min(WINDOW_CAP, Math.max(100, 2 * (w?.rows.length ?? 0), need + hiddenCount * 4))
     const fresh = read(limit)
-    w = { ...fresh, version, complete: fresh.rows.length < limit } as W
+    w = { ...fresh, version, since: now, complete: fresh.rows.length < limit } as W
     if (kept.size >= WINDOWS_KEPT) kept.clear()
     kept.set(key, w)
   }

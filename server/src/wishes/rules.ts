@@ -91,9 +91,9 @@ interface WishWindow extends Window<WishRow> {
 const windows = new WeakMap<Db, Map<string, WishWindow>>()
 /** The filter's running total, anyone's blocks aside, until the next wish ends; at most TOTALS_KEPT filters (all dropped when full). */
 const TOTALS_KEPT = 200
-const totals = new WeakMap<Db, Map<string, { version: string; until: number; n: number }>>()
+const totals = new WeakMap<Db, Map<string, { version: string; since: number; until: number; n: number }>>()
 /** Running wishes of a viewer's hidden publishers, kept with that hidden set. */
-const hiddenWishes = new WeakMap<ReadonlySet<number>, { version: string; rows: q.PublisherWish[] }>()
+const hiddenWishes = new WeakMap<ReadonlySet<number>, { version: string; since: number; rows: q.PublisherWish[] }>()
 /** Plain pages as shaped (frozen), by the window they were cut from. */
 const plainPages = new WeakMap<WishWindow, Map<string, readonly StarWish[]>>()
 
@@ -137,13 +137,14 @@ export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now
   // The total: the filter's running wishes less those of the viewer's hidden publishers.
   const sums = mapOf(totals, db)
   let total = sums.get(key)
-  if (!total || total.version !== version || now >= total.until) {
-    total = { version, until: q.nextWishEnd(db, now) ?? Infinity, n: q.runningTotal(db, query, now) }
+  // Read again when a wish ends, and when the clock was set back before the read.
+  if (!total || total.version !== version || now >= total.until || now < total.since) {
+    total = { version, since: now, until: q.nextWishEnd(db, now) ?? Infinity, n: q.runningTotal(db, query, now) }
     if (sums.size >= TOTALS_KEPT) sums.clear()
     sums.set(key, total)
   }
   let theirs = hiddenWishes.get(viewer.hidden)
-  if (!theirs || theirs.version !== version) hiddenWishes.set(viewer.hidden, (theirs = { version, rows: q.runningOf(db, viewer.hidden, now) }))
+  if (!theirs || theirs.version !== version || now < theirs.since) hiddenWishes.set(viewer.hidden, (theirs = { version, since: now, rows: q.runningOf(db, viewer.hidden, now) }))
   let hiddenCount = 0
   for (const [end, cityName, province, sex, verified] of theirs.rows)
     if (end > now && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province))
