@@ -161,6 +161,12 @@ describe('relation pages served again', () => {
     expect(uids(followPage(db, ME, 'likies', 20, 0))).toEqual(uids(before.follows))
     expect(uids(followPage(db, ME, 'beLikies', 20, 0))).toEqual(uids(before.fans))
     expect(blackPage(db, ME, '', 20, 0)).toEqual(before.blocks)
+    // The profiles I opened leave out users blocked either way, as soon as the block is written.
+    expect(uids(visitsPage(db, ME, 20, 0))).toContain(c)
+    other.prepare('INSERT INTO user_black (userId, blackUserId, created) VALUES (?, ?, ?)').run(c, ME, at)
+    expect(uids(visitsPage(db, ME, 20, 0))).not.toContain(c)
+    other.prepare('DELETE FROM user_black WHERE userId = ? AND blackUserId = ?').run(c, ME)
+    expect(uids(visitsPage(db, ME, 20, 0))).toContain(c)
     // A deleted visitor leaves the list and its total.
     other.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(c)
     expect(uids(visitorPage(db, ME, 20, 0))).not.toContain(c)

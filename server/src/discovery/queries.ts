@@ -336,10 +336,12 @@ const visitsPages = servedPages<VisitCard>()
 
 /**
  * The profiles the user opened, latest first: the total and the page in one statement, served
- * again while the visits, the cards and the day are unchanged. Shared: callers do not change it.
+ * again while the visits, the blocks either way, the cards and the day are unchanged. Shared:
+ * callers do not change it.
  */
 export function visitsPage(db: Db, me: number, limit: number, offset: number): Page<VisitCard> {
-  return visitsPages(db, `${me} ${limit} ${offset}`, versionOfRelation(db, me, 'visited'), () => {
+  // The list leaves out users blocked either way: it moves with the blocks too.
+  return visitsPages(db, `${me} ${limit} ${offset}`, versionOfRelation(db, me, 'visited', 'blocks', 'blockedBy'), () => {
     const r = visitedPage.first(storeOf(db), { me, limit, offset })
     const today = new Date()
     return { list: cardsOfJson(r?.rows, visitedAt).map((c) => Object.assign(toCard(c, null, today), { createTime: chinaTime(c.visited) })), total: r?.total ?? 0 }

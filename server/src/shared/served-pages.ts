@@ -46,18 +46,21 @@ export function versionOfTable(db: Db, name: 'gifts' | 'notices' | 'cards'): num
 
 export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks' | 'blockedBy' | 'likes' | 'joins'
 
-const relationVersions = prepared<{ uid: number; list: RelationList }, { v: number | null; cards: number | null }>((q, p) =>
+const relationVersions = prepared<{ uid: number; a: RelationList; b: RelationList; c: RelationList }, { v: string; cards: number | null }>((q, p) =>
   q.selectNoFrom([
-    sql<number | null>`(SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = ${p('list')})`.as('v'),
+    sql<string>`(SELECT group_concat(coalesce(v, 0), ' ') FROM (SELECT (SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = l.value) AS v
+      FROM json_each(json_array(${p('a')}, ${p('b')}, ${p('c')})) l ORDER BY l.key))`.as('v'),
     sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
   ]),
 )
 
 /**
- * What a page of one user's relation list moves with (migration 64): the list's rows, every
- * listed user's card, and the day (cards show ages).
+ * What a page of one user's relation list moves with (migration 64): the list's rows (and those
+ * of the `more` lists it also depends on: the blocks a list leaves out), every listed user's card,
+ * and the day (cards show ages).
  */
-export function versionOfRelation(db: Db, uid: number, list: RelationList, today = new Date()): string {
-  const r = relationVersions.first(storeOf(db), { uid, list })
-  return `${r?.v ?? 0} ${r?.cards ?? 0} ${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`
+export function versionOfRelation(db: Db, uid: number, list: RelationList, ...more: [] | [RelationList] | [RelationList, RelationList]): string {
+  const today = new Date()
+  const r = relationVersions.first(storeOf(db), { uid, a: list, b: more[0] ?? list, c: more[1] ?? list })
+  return `${r?.v ?? ''} ${r?.cards ?? 0} ${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`
 }
