@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, reactive } from 'vue'
 import KoList from './ko-list.vue'
 import { toRows } from './rows'
 
@@ -94,6 +94,43 @@ describe('ko-list', () => {
       ['4:104', '5:105'],
     ])
     expect(w.get('.ko-list__cell').attributes('style')).toContain('width: 25%')
+  })
+
+  it('a single column lays its cells full width from the class, without an inline width', async () => {
+    const w = mountList({ list: items(3) })
+    await settle()
+    const cell = w.get('.ko-list__cell')
+    expect(cell.classes()).toContain('ko-list__cell--full')
+    expect(cell.attributes('style')).toBeUndefined()
+  })
+
+  it('lines already drawn are not drawn again when the window moves, and still follow their items', async () => {
+    const list = reactive(items(12))
+    const drawn: number[] = []
+    const w = mount(KoList<Item>, {
+      props: { list } as never,
+      slots: {
+        default: (p: { row: Item; index: number }) => {
+          drawn.push(p.index)
+          return h('span', { class: 'item' }, `${p.index}:${p.row.id}`)
+        },
+      },
+      attachTo: document.body,
+    })
+    await settle()
+    expect(w.findAll('.item').length).toBe(12)
+    drawn.splice(0)
+    // A scroll that keeps every line in view: the window's state moves, no line is redrawn.
+    const box = w.get('.ko-list').element as HTMLElement
+    setScroll(box, { scrollTop: 10, clientHeight: 600, scrollHeight: 2000 })
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(drawn).toEqual([])
+    // A change inside one item redraws that line only.
+    list[3]!.id = 99
+    await settle()
+    expect(drawn).toEqual([3])
+    expect(w.findAll('.item')[3]!.text()).toBe('3:99')
   })
 
   it('windows lines: the DOM does not grow with the list', async () => {
