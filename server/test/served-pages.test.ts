@@ -213,4 +213,29 @@ describe('relation pages served again', () => {
     other.prepare('DELETE FROM user_black WHERE (userId = ? AND blackUserId = ?) OR (userId = ? AND blackUserId = ?)').run(b, ME, ME, a)
     expect([total(), total(province)]).toEqual([all, inProvince])
   })
+
+  it('show users moving near, changing a card or a filter field, on the next people page by distance', () => {
+    const db = t.app.db
+    const here = other.prepare('SELECT lat, lng FROM users WHERE id = ?').get(ME) as { lat: number; lng: number }
+    expect(here.lat).not.toBeNull()
+    const near = (sex?: number) => peoplePage(db, ME, { name: '', pageSize: 10, province: '', cityName: '', sex } as never, 0, here).list
+    const first = near()
+    const mover = other.prepare('SELECT id FROM users WHERE id <> ? AND deleted = 0 AND nickname <> \'\' AND id NOT IN (SELECT blackUserId FROM user_black WHERE userId = ?) AND id NOT IN (SELECT userId FROM user_black WHERE blackUserId = ?) ORDER BY id DESC LIMIT 1').pluck().get(ME, ME, ME) as number
+    expect(first.map((c) => c.uid)).not.toContain(mover)
+    // Moved next to the viewer (by another process): first on the list, at 0 km.
+    const was = other.prepare('SELECT lat, lng, nickname, sex FROM users WHERE id = ?').get(mover) as { lat: number; lng: number; nickname: string; sex: number }
+    other.prepare('UPDATE users SET lat = ?, lng = ? WHERE id = ?').run(here.lat + 0.00001, here.lng, mover)
+    expect(near()[0]).toMatchObject({ uid: mover, dis: 0 })
+    // Moved again, a little: the distance follows the new position.
+    other.prepare('UPDATE users SET lat = ? WHERE id = ?').run(here.lat + 0.002, mover)
+    expect(near().find((c) => c.uid === mover)).toMatchObject({ dis: 0.2 })
+    other.prepare("UPDATE users SET nickname = '搬来的邻居' WHERE id = ?").run(mover)
+    expect(near()[0]).toMatchObject({ uid: mover, nickname: '搬来的邻居' })
+    const sex = was.sex === 1 ? 2 : 1
+    expect(near(sex).map((c) => c.uid)).not.toContain(mover)
+    other.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, mover)
+    expect(near(sex)[0]).toMatchObject({ uid: mover })
+    other.prepare('UPDATE users SET lat = ?, lng = ?, nickname = ?, sex = ? WHERE id = ?').run(was.lat, was.lng, was.nickname, was.sex, mover)
+    expect(near().map((c) => c.uid)).toEqual(first.map((c) => c.uid))
+  })
 })
