@@ -14,23 +14,18 @@ type PageRow = { total: number; rows: string | null }
 
 // Each list answers its total and its page in one statement; the page's cards come as one JSON
 // array (see cards.ts), in the page's order.
-const followingPage = prepared<PageArgs, PageRow>((q, p) =>
-  q.selectNoFrom([
-    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ${p('me')} AND u.deleted = 0)`.as('total'),
-    sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
-      SELECT ${CARD_SELECT}, f.created AS k FROM user_follows f JOIN users u ON u.id = f.likedUserId WHERE f.userId = ${p('me')} AND u.deleted = 0
-      ORDER BY f.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
-  ]),
-)
-
-const fansPage = prepared<PageArgs, PageRow>((q, p) =>
-  q.selectNoFrom([
-    sql<number>`(SELECT count(*) FROM user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ${p('me')} AND u.deleted = 0)`.as('total'),
-    sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
-      SELECT ${CARD_SELECT}, f.created AS k FROM user_follows f JOIN users u ON u.id = f.userId WHERE f.likedUserId = ${p('me')} AND u.deleted = 0
-      ORDER BY f.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
-  ]),
-)
+/** One side of the follows of `me`: `owner` is `me`'s column, `listed` the other user's. */
+const followsPage = (owner: 'userId' | 'likedUserId', listed: 'userId' | 'likedUserId') =>
+  prepared<PageArgs, PageRow>((q, p) => {
+    const from = sql`user_follows f JOIN users u ON u.id = f.${sql.raw(listed)} WHERE f.${sql.raw(owner)} = ${p('me')} AND u.deleted = 0`
+    return q.selectNoFrom([
+      sql<number>`(SELECT count(*) FROM ${from})`.as('total'),
+      sql<string>`(SELECT json_group_array(${cardJson()} ORDER BY p.k DESC, p.uid DESC) FROM (
+        SELECT ${CARD_SELECT}, f.created AS k FROM ${from} ORDER BY f.created DESC, u.id DESC LIMIT ${p('limit')} OFFSET ${p('offset')}) p)`.as('rows'),
+    ])
+  })
+const followingPage = followsPage('userId', 'likedUserId')
+const fansPage = followsPage('likedUserId', 'userId')
 
 // Each list's pages are served again while the owner's list, the cards and the day are unchanged.
 const followPages = servedPages<UserCard>()

@@ -5,7 +5,7 @@ import type { UserCard, VisitCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import type { Database } from '../db/schema'
-import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, hiddenFrom, notBlocked, toCard, toCards, type CardRow } from '../shared/cards'
+import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, notBlocked, toCard, toCards, type CardRow } from '../shared/cards'
 import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
@@ -200,10 +200,11 @@ type FilterRow = [number, number, number, number, string, string]
 const hiddenRows = new WeakMap<ReadonlySet<number>, { cards: number; me: number; rows: FilterRow[] }>()
 
 function hiddenFilterRows(s: Store, me: number, viewer: ViewerSets): FilterRow[] {
-  const kept = hiddenRows.get(viewer.hidden)
+  const hidden = viewer.hidden
+  const kept = hiddenRows.get(hidden)
   if (kept && kept.cards === viewer.cards && kept.me === me) return kept.rows
-  const rows = JSON.parse(filterRowsOf.first(s, { ids: JSON.stringify([me, ...viewer.hidden]) })?.rows ?? '[]') as FilterRow[]
-  hiddenRows.set(viewer.hidden, { cards: viewer.cards, me, rows })
+  const rows = JSON.parse(filterRowsOf.first(s, { ids: JSON.stringify([me, ...hidden]) })?.rows ?? '[]') as FilterRow[]
+  hiddenRows.set(hidden, { cards: viewer.cards, me, rows })
   return rows
 }
 
@@ -246,7 +247,7 @@ const spotsByTrigrams = namedSpots((p) => sql<boolean>`u.id IN (SELECT rowid FRO
  * A page by distance among the users a name search finds, from one read of their positions, or
  * null when they are too many for that (the caller counts and walks the cells).
  */
-function namedByDistance(s: Store, me: number, q: PeopleQuery, f: FilterValues, from: Position, offset: number): { ids: number[]; total: number } | null {
+function namedByDistance(s: Store, hidden: ReadonlySet<number>, q: PeopleQuery, f: FilterValues, from: Position, offset: number): { ids: number[]; total: number } | null {
   const long = [...q.name].length >= 3
   const args: NameArgs = {
     sex: f.sex,
@@ -259,7 +260,6 @@ function namedByDistance(s: Store, me: number, q: PeopleQuery, f: FilterValues, 
   }
   const all = JSON.parse((long ? spotsByTrigrams : spotsByPieces).first(s, args)?.spots ?? '[]') as [number, number | null, number | null][]
   if (all.length > SMALL_MATCH) return null
-  const hidden = hiddenFrom(s, me)
   const placed: { id: number; km: number }[] = []
   const unplaced: number[] = []
   for (const [id, lat, lng] of all) {
@@ -279,9 +279,9 @@ export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, f
   const s = storeOf(db)
   const f = filterValues(q)
   const frame = q.name ? undefined : listFrame.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, cell: from ? cellOf(from.lat, from.lng) : -1 })
-  // Without a name: oneself and both sides of one's blocks, from the viewer's kept sets.
-  const viewer = q.name ? undefined : viewerSets(db, me)
-  const hidden = new Set<number>(viewer ? [me, ...viewer.hidden] : [])
+  // Oneself and both sides of one's blocks, from the viewer's kept sets.
+  const viewer = viewerSets(db, me)
+  const hidden = new Set<number>([me, ...viewer.hidden])
   // The matches as a built query, for the paths that read through it (built only for them).
   let built: PeopleBase | undefined
   const matches = (): PeopleBase => {
@@ -297,10 +297,10 @@ export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, f
     return (built = b)
   }
   if (q.name && q.random !== 1 && from && (q.sortLatLnt !== undefined || q.time === undefined)) {
-    const named = namedByDistance(s, me, q, f, from, offset)
+    const named = namedByDistance(s, hidden, q, f, from, offset)
     if (named) return { list: toCards(cardRows(s, named.ids), from), total: named.total }
   }
-  const total = frame && viewer ? Number(frame.tally) - hiddenCounted(hiddenFilterRows(s, me, viewer), f) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
+  const total = frame ? Number(frame.tally) - hiddenCounted(hiddenFilterRows(s, me, viewer), f) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
   const need = offset + q.pageSize
 
   let rows: CardRow[]
@@ -334,9 +334,9 @@ export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, f
       placed = near.rows.map(byUserId)
       exhausted = near.exhausted
       // Positions as the spots hold them; the other card fields from the kept cards.
-      if (viewer) positions = new Map(near.rows.slice(offset).map((r) => [r.userId, r]))
+      positions = new Map(near.rows.slice(offset).map((r) => [r.userId, r]))
     }
-    rows = positions && viewer ? keptCardRows(s, positions, viewer.cards) : cardRows(s, placed.slice(offset))
+    rows = positions ? keptCardRows(s, positions, viewer.cards) : cardRows(s, placed.slice(offset))
     if (exhausted && rows.length < q.pageSize) {
       const skip = Math.max(0, offset - placed.length)
       rows = rows.concat(s.all(matches().select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NULL`).orderBy('u.id', 'desc').limit(q.pageSize - rows.length).offset(skip)))

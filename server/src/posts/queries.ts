@@ -219,24 +219,27 @@ const feedWindows = new WeakMap<Db, Map<string, Window<unknown[]>>>()
 function sharedFeedPage(db: Db, me: number, place: 'none' | 'cityName' | 'province', args: Omit<WindowArgs, 'limit'>, p: Paged): FeedPage | null {
   const s = storeOf(db)
   const viewer = viewerSets(db, me)
+  const hidden = viewer.hidden
   let windows = feedWindows.get(db)
   if (!windows) feedWindows.set(db, (windows = new Map()))
   const cut = cutWindow<unknown[], Window<unknown[]>>(
     windows,
     `${place} ${args.place} ${args.sex} ${args.auth}`,
     `${viewer.posts} ${viewer.cards}`,
+    // Rows without words of time: they move only with writes, so no clock is asked.
     0,
     p.offset + p.limit + 1,
-    (r) => viewer.hidden.has(r[AUTHOR] as number),
-    viewer.hidden.size,
+    (r) => hidden.has(r[AUTHOR] as number),
+    hidden.size,
     (limit) => ({ rows: WINDOW_SHAPES[place].all(s, { ...args, limit }), until: Infinity }),
   )
   if (!cut) return null
+  const { likes, follows } = viewer
   let marked = false
   const rows = cut.picked.slice(p.offset, p.offset + p.limit).map((r) => {
     const row = feedRow(r)
-    row.liked = viewer.likes.has(row.id) ? 1 : 0
-    row.followed = viewer.follows.has(row.userId) ? 1 : 0
+    row.liked = likes.has(row.id) ? 1 : 0
+    row.followed = follows.has(row.userId) ? 1 : 0
     if (row.liked || row.followed) marked = true
     return row
   })

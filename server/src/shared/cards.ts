@@ -73,26 +73,6 @@ export function notBlocked(me: number) {
 
 // Lists read their rows as one JSON array: on this driver one value is far cheaper to hand
 // over than a row object per row (doubles print exactly, so positions survive the trip).
-const blocks = prepared<{ me: number }, { ids: string }>((q, p) =>
-  q
-    .selectFrom(
-      q
-        .selectFrom('user_black')
-        .select('blackUserId as id')
-        .where('userId', '=', p('me'))
-        .unionAll(q.selectFrom('user_black').select('userId as id').where('blackUserId', '=', p('me')))
-        .as('b'),
-    )
-    .select(sql<string>`json_group_array(b.id)`.as('ids')),
-)
-
-/** The users a list never shows `me`: `me` and everyone on either side of a block with `me` (a few rows, read once). */
-export function hiddenFrom(s: Store, me: number): Set<number> {
-  const out = new Set<number>(JSON.parse(blocks.first(s, { me })?.ids ?? '[]') as number[])
-  out.add(me)
-  return out
-}
-
 type CardTuple = [number, string, string, string, number, string, string, string, number, number, number | null, number | null, ...unknown[]]
 
 /** A card row as one JSON array, from a row source aliased `p` that selected CARD_COLUMNS; `extra` columns of `p` follow. */

@@ -4,7 +4,7 @@
 // read again only when that version moved; a request reads the versions, one statement.
 import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
-import { prepared, storeOf, type Store } from '../db/store'
+import { prepared, storeOf } from '../db/store'
 
 export interface ViewerSets {
   likes: ReadonlySet<number>
@@ -50,44 +50,54 @@ const hiddenIds = prepared<{ me: number }, { ids: string }>((q, p) =>
   ),
 )
 
-interface Kept {
-  likes: { v: number; set: ReadonlySet<number> }
-  follows: { v: number; set: ReadonlySet<number> }
-  joins: { v: number; set: ReadonlySet<number> }
-  hidden: { v: string; set: ReadonlySet<number> }
-}
+type SetName = 'likes' | 'follows' | 'joins' | 'hidden'
+const READS = { likes: likedIds, follows: followedIds, joins: joinedIds, hidden: hiddenIds }
+
+/** Per viewer, each set with the version it was read at; a set is read when first asked for. */
+type Kept = Partial<Record<SetName, { v: number | string; set: ReadonlySet<number> }>>
 
 /** Viewers kept at once (all dropped when full). */
 const VIEWERS_KEPT = 5000
 const kept = new WeakMap<Db, Map<number, Kept>>()
 
-const setOf = (s: Store, read: typeof likedIds, me: number): ReadonlySet<number> => new Set(JSON.parse(read.first(s, { me })?.ids ?? '[]') as number[])
-
-/** The viewer's sets as of now. Shared: callers do not change them. */
+/**
+ * The viewer's sets as of now, each read (or read again) only when a caller asks for it and its
+ * version moved. Shared: callers do not change them.
+ */
 export function viewerSets(db: Db, me: number): ViewerSets {
   const s = storeOf(db)
   const v = versions.first(s, { me })
-  const likes = v?.likes ?? 0
-  const follows = v?.follows ?? 0
-  const joins = v?.joins ?? 0
-  const blocks = v?.blocks ?? '0 0'
+  const now: Record<SetName, number | string> = { likes: v?.likes ?? 0, follows: v?.follows ?? 0, joins: v?.joins ?? 0, hidden: v?.blocks ?? '0 0' }
   let byViewer = kept.get(db)
   if (!byViewer) kept.set(db, (byViewer = new Map()))
   let k = byViewer.get(me)
   if (!k) {
     if (byViewer.size >= VIEWERS_KEPT) byViewer.clear()
-    k = {
-      likes: { v: likes, set: setOf(s, likedIds, me) },
-      follows: { v: follows, set: setOf(s, followedIds, me) },
-      joins: { v: joins, set: setOf(s, joinedIds, me) },
-      hidden: { v: blocks, set: setOf(s, hiddenIds, me) },
-    }
-    byViewer.set(me, k)
-  } else {
-    if (k.likes.v !== likes) k.likes = { v: likes, set: setOf(s, likedIds, me) }
-    if (k.follows.v !== follows) k.follows = { v: follows, set: setOf(s, followedIds, me) }
-    if (k.joins.v !== joins) k.joins = { v: joins, set: setOf(s, joinedIds, me) }
-    if (k.hidden.v !== blocks) k.hidden = { v: blocks, set: setOf(s, hiddenIds, me) }
+    byViewer.set(me, (k = {}))
   }
-  return { likes: k.likes.set, follows: k.follows.set, joins: k.joins.set, hidden: k.hidden.set, posts: v?.posts ?? 0, wishes: v?.wishes ?? 0, cards: v?.cards ?? 0 }
+  const kk = k
+  const set = (name: SetName): ReadonlySet<number> => {
+    const had = kk[name]
+    if (had && had.v === now[name]) return had.set
+    const read = new Set(JSON.parse(READS[name].first(s, { me })?.ids ?? '[]') as number[])
+    kk[name] = { v: now[name], set: read }
+    return read
+  }
+  return {
+    get likes() {
+      return set('likes')
+    },
+    get follows() {
+      return set('follows')
+    },
+    get joins() {
+      return set('joins')
+    },
+    get hidden() {
+      return set('hidden')
+    },
+    posts: v?.posts ?? 0,
+    wishes: v?.wishes ?? 0,
+    cards: v?.cards ?? 0,
+  }
 }

@@ -11,6 +11,7 @@ import { filterConditions, filterValues, type FilterValues, type PeopleFilter } 
 import type { Position } from '../places/geo'
 import { nearestRows } from '../shared/grid'
 import { cellsOf, paddedCells } from '../shared/list-tables'
+import { viewerSets } from '../shared/viewer-sets'
 
 /** A stored wish with its publisher's card fields. */
 export interface WishRow {
@@ -189,57 +190,10 @@ export function publicWishes(db: Db, me: number, q: PublicListQuery, from: Posit
   return { rows, total }
 }
 
-/**
- * How many running wishes the list holds for `me`: without a filter on the publisher, an
- * index-only count less the wishes of deleted or blocked publishers; with one, counted through
- * the publishers.
- */
+/** How many running wishes the list holds for `me`: the filter's running wishes less those of the publishers hidden from `me`. */
 function runningCount(db: Db, me: number, q: PublicListQuery, now: number): number {
-  const s = storeOf(db)
-  const count = (eb: ExpressionBuilder<WishTables, 'a'>) => eb.fn.countAll<number>().as('n')
-  if (q.sex === 1 || q.sex === 2 || q.authStatus === 2 || q.authStatus === 0) {
-    let base = wishes(db).where('a.auditStatus', '=', 1).where('a.endTime', '>', now).where(notBlocked(me))
-    for (const c of filterConditions('a', q)) base = base.where(c)
-    return s.first(base.select(count))?.n ?? 0
-  }
-  const city = filterConditions('a', q)
-  if (city.length === 0) {
-    // The hour is worked out here: a bound number may arrive as a real, and SQL would divide it exactly.
-    const hour = Math.floor(now / 3600)
-    return Number(runningAll.first(s, { me, now, hour, nextHour: (hour + 1) * 3600 })?.n ?? 0)
-  }
-  let all = s.q.selectFrom('user_activities as a').where('a.auditStatus', '=', 1).where('a.endTime', '>', now)
-  for (const c of city) all = all.where(c)
-  // One list of hidden publishers (read through users_gone and the block keys), then their wishes by owner.
-  const hidden = all.where((eb) =>
-    eb(
-      'a.userId',
-      'in',
-      eb
-        .selectFrom('users')
-        .select('id')
-        .where('deleted', '<>', 0)
-        .union(eb.selectFrom('user_black').select('blackUserId as id').where('userId', '=', me))
-        .union(eb.selectFrom('user_black').select('userId as id').where('blackUserId', '=', me)),
-    ),
-  )
-  return (s.first(all.select(count))?.n ?? 0) - (s.first(hidden.select(count))?.n ?? 0)
+  return runningTotal(db, q, now) - countRunning(runningOf(db, viewerSets(db, me).hidden, now), filterValues(q), now)
 }
-
-/**
- * Running wishes of live publishers without a filter: the hours to come from wish_ends, the
- * wishes ending later this hour one by one, less those of publishers on either side of a block.
- */
-const runningAll = prepared<{ me: number; now: number; hour: number; nextHour: number }, { n: number }>((q, p) =>
-  q.selectNoFrom(
-    sql<number>`(SELECT coalesce(sum(n), 0) FROM wish_ends WHERE hour > ${p('hour')})
-      + (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
-         WHERE a.auditStatus = 1 AND a.endTime > ${p('now')} AND a.endTime < ${p('nextHour')})
-      - (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
-         WHERE a.userId IN (SELECT blackUserId FROM user_black WHERE userId = ${p('me')} UNION SELECT userId FROM user_black WHERE blackUserId = ${p('me')})
-           AND a.auditStatus = 1 AND a.endTime > ${p('now')})`.as('n'),
-  ),
-)
 
 type WindowArgs = FilterValues & { now: number; limit: number }
 
@@ -258,7 +212,7 @@ export function runningWindow(db: Db, dir: 'asc' | 'desc', f: FilterValues, now:
 }
 
 /** Running wishes of live publishers without a filter: the hours to come from wish_ends, then this hour's one by one. */
-const runningAllShared = prepared<{ now: number; hour: number; nextHour: number }, { n: number }>((q, p) =>
+const runningAll = prepared<{ now: number; hour: number; nextHour: number }, { n: number }>((q, p) =>
   q.selectNoFrom(
     sql<number>`(SELECT coalesce(sum(n), 0) FROM wish_ends WHERE hour > ${p('hour')})
       + (SELECT count(*) FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0
@@ -273,7 +227,7 @@ export function runningTotal(db: Db, q: PublicListQuery, now: number): number {
   if (conditions.length === 0) {
     // The hour is worked out here: a bound number may arrive as a real, and SQL would divide it exactly.
     const hour = Math.floor(now / 3600)
-    return Number(runningAllShared.first(s, { now, hour, nextHour: (hour + 1) * 3600 })?.n ?? 0)
+    return Number(runningAll.first(s, { now, hour, nextHour: (hour + 1) * 3600 })?.n ?? 0)
   }
   let base = wishes(db).where('a.auditStatus', '=', 1).where('a.endTime', '>', now)
   for (const c of conditions) base = base.where(c)
@@ -298,6 +252,15 @@ const runningOfPublishers = prepared<{ ids: string; now: number }, { rows: strin
   ),
 )
 export type PublisherWish = [number, string, string, number, number]
+
+/** How many of the publishers' wishes still run at `now` under the filter. */
+export function countRunning(rows: PublisherWish[], f: FilterValues, now: number): number {
+  let n = 0
+  for (const [end, cityName, province, sex, verified] of rows)
+    if (end > now && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province))
+      n++
+  return n
+}
 
 export function runningOf(db: Db, publishers: Iterable<number>, now: number): PublisherWish[] {
   const ids = [...publishers]

@@ -113,11 +113,12 @@ function mapOf<K extends object, V>(m: WeakMap<K, Map<string, V>>, k: K): Map<st
 export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now: number, p: q.Paged): { list: readonly StarWish[]; total: number } | null {
   const need = p.offset + p.limit
   const viewer = viewerSets(db, me)
+  const hidden = viewer.hidden
   const version = `${viewer.wishes} ${viewer.cards}`
   const f = filterValues(query)
   const dir = query.time === 1 ? 'asc' : 'desc'
   const key = `${dir} ${f.sex} ${f.verified} ${f.cityName} ${f.province}`
-  const cut = cutWindow<WishRow, WishWindow>(mapOf(windows, db), key, version, now, need, (r) => viewer.hidden.has(r.userId), viewer.hidden.size, (limit) => {
+  const cut = cutWindow<WishRow, WishWindow>(mapOf(windows, db), key, version, now, need, (r) => hidden.has(r.userId), hidden.size, (limit) => {
     const rows = q.runningWindow(db, dir, f, now, limit)
     const members = new Map<number, WishMember[]>()
     for (const m of q.membersOf(
@@ -143,16 +144,14 @@ export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now
     if (sums.size >= TOTALS_KEPT) sums.clear()
     sums.set(key, total)
   }
-  let theirs = hiddenWishes.get(viewer.hidden)
-  if (!theirs || theirs.version !== version || now < theirs.since) hiddenWishes.set(viewer.hidden, (theirs = { version, since: now, rows: q.runningOf(db, viewer.hidden, now) }))
-  let hiddenCount = 0
-  for (const [end, cityName, province, sex, verified] of theirs.rows)
-    if (end > now && (f.sex === null || sex === f.sex) && (f.verified === null || verified === f.verified) && (f.cityName === null || cityName === f.cityName) && (f.province === null || province === f.province))
-      hiddenCount++
+  let theirs = hiddenWishes.get(hidden)
+  if (!theirs || theirs.version !== version || now < theirs.since) hiddenWishes.set(hidden, (theirs = { version, since: now, rows: q.runningOf(db, hidden, now) }))
+  const hiddenCount = q.countRunning(theirs.rows, f, now)
 
   const page = cut.picked.slice(p.offset, need)
-  const joined = page.some((r) => viewer.joins.has(r.id))
-  const shape = () => page.map((r) => toWish(r, w.members.get(r.id) ?? [], viewer.joins.has(r.id), now))
+  const joins = viewer.joins
+  const joined = page.some((r) => joins.has(r.id))
+  const shape = () => page.map((r) => toWish(r, w.members.get(r.id) ?? [], joins.has(r.id), now))
   if (cut.skipped > 0 || joined) return { list: shape(), total: total.n - hiddenCount }
   const pages = plainPages.get(w) ?? new Map<string, readonly StarWish[]>()
   plainPages.set(w, pages)
