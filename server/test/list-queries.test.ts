@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, XINGHE, type TestApp } from './helpers'
 import { peoplePage, visitsPage, type PeopleQuery } from '../src/discovery/queries'
+import { nearestPeople, onSphere, type Person } from '../src/discovery/people-index'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
 import { publicWishes } from '../src/wishes/queries'
 import { CARD_MEMBERS, sharedWishList, withMembers } from '../src/wishes/rules'
@@ -219,6 +220,18 @@ describe('the nearest rows from a box around the viewer', () => {
       // The dense cases are answered from the box; the sparse one may fall back.
       if (c.pts !== sparse) expect(boxed).toBe(c.needs.length)
     })
+
+  it('the first people by distance from the squared chords: the order of a sort of all by distance, nearest and farthest first', () => {
+    for (const c of cases) {
+      const people = c.pts.map((pt) => ({ uid: pt.id, lat: pt.lat, lng: pt.lng, ...Object.fromEntries(['x', 'y', 'z'].map((k, i) => [k, onSphere(pt.lat, pt.lng)[i]])) }) as unknown as Person)
+      const km = (p: Person) => distanceKm(c.from.lat, c.from.lng, p.lat as number, p.lng as number)
+      for (const farthest of [false, true]) {
+        const all = [...people].sort((a, b) => (farthest ? km(b) - km(a) : km(a) - km(b)) || b.uid - a.uid).map((p) => p.uid)
+        for (const need of [...c.needs.slice(0, 12), c.pts.length, c.pts.length + 5])
+          expect(nearestPeople(c.from, people, need, farthest).map((p) => p.uid), `${c.label} ${farthest} ${need}`).toEqual(all.slice(0, need))
+      }
+    }
+  })
 })
 
 describe('the wish list answers as the plain query did', () => {

@@ -214,6 +214,32 @@ describe('relation pages served again', () => {
     expect([total(), total(province)]).toEqual([all, inProvince])
   })
 
+  it('find users by name and count them as names change and users leave and come back elsewhere, also when the change feed was pruned', () => {
+    const db = t.app.db
+    const here = other.prepare('SELECT lat, lng FROM users WHERE id = ?').get(ME) as { lat: number; lng: number }
+    const named = (name: string) => peoplePage(db, ME, { name, pageSize: 50, province: '', cityName: '' } as never, 0, here)
+    const drawnTotal = () => peoplePage(db, ME, { name: '', pageSize: 5, province: '', cityName: '', random: 1 } as never, 0, here).total
+    const [a, b] = others()
+    const was = other.prepare('SELECT nickname, lat, lng FROM users WHERE id = ?').get(a) as { nickname: string; lat: number; lng: number }
+    const all = drawnTotal()
+    expect(named('q搜').total).toBe(0)
+    other.prepare("UPDATE users SET nickname = 'Zq搜索新人', lat = ?, lng = ? WHERE id = ?").run(here.lat, here.lng + 0.01, a)
+    // One, two and more characters, ASCII letters in either case, with the distance from the new position.
+    for (const text of ['搜', 'Q搜', 'zq搜索新']) expect(named(text).list.find((c) => c.uid === a), text).toMatchObject({ nickname: 'Zq搜索新人', dis: 1 })
+    other.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(a)
+    expect([named('q搜').total, drawnTotal()]).toEqual([0, all - 1])
+    other.prepare('UPDATE users SET deleted = 0 WHERE id = ?').run(a)
+    expect([named('q搜').total, drawnTotal()]).toEqual([1, all])
+    // The feed's older changes pruned past what this process read: everything is read again.
+    other.prepare("UPDATE users SET nickname = 'Zq另一个' WHERE id = ?").run(a)
+    other.prepare("UPDATE users SET nickname = 'Zq第二个' WHERE id = ?").run(b)
+    other.prepare('DELETE FROM user_changes WHERE seq < (SELECT max(seq) FROM user_changes)').run()
+    expect(named('q搜').total).toBe(0)
+    expect(named('zq').list.map((c) => c.uid).sort()).toEqual([a, b].sort())
+    other.prepare('UPDATE users SET nickname = ?, lat = ?, lng = ? WHERE id = ?').run(was.nickname, was.lat, was.lng, a)
+    expect(named('zq').list.map((c) => c.uid)).toEqual([b])
+  })
+
   it('show users moving near, changing a card or a filter field, on the next people page by distance', () => {
     const db = t.app.db
     const here = other.prepare('SELECT lat, lng FROM users WHERE id = ?').get(ME) as { lat: number; lng: number }

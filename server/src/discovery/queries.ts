@@ -5,11 +5,12 @@ import type { UserCard, VisitCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import type { Database } from '../db/schema'
-import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, notBlocked, toCard, toCards, type CardRow } from '../shared/cards'
+import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, notBlocked, toCard, toCards, viewerPosition, type CardRow } from '../shared/cards'
 import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
-import { viewerSets, type ViewerSets } from '../shared/viewer-sets'
+import { blocksVersion, hiddenAt, viewerSets, type ViewerSets } from '../shared/viewer-sets'
+import { feedNewest, inFilter, nearestPeople, peopleIndex, type PeopleIndex, type Person } from './people-index'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { distanceKm, type Position } from '../places/geo'
@@ -274,10 +275,116 @@ function namedByDistance(s: Store, hidden: ReadonlySet<number>, q: PeopleQuery, 
   return { ids: order.slice(offset, offset + q.pageSize), total: order.length }
 }
 
+/** Up to `count` of `pool`, drawn at random (the pool is reordered). */
+function drawFrom<T>(pool: T[], count: number): T[] {
+  const n = Math.min(count, pool.length)
+  for (let i = 0; i < n; i++) {
+    const j = i + Math.floor(Math.random() * (pool.length - i))
+    ;[pool[i], pool[j]] = [pool[j], pool[i]]
+  }
+  return pool.slice(0, n)
+}
+
+interface IndexSpot {
+  p: Person
+  lat: number
+  lng: number
+}
+const spotId = (r: IndexSpot) => r.p.uid
+
+/** A page by distance or a random draw, from the listed users kept in memory. */
+function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQuery, f: FilterValues, offset: number, from: Position | null): { list: UserCard[]; total: number } {
+  const visible = (p: Person) => !hidden.has(p.uid) && inFilter(p, f)
+  if (q.name) {
+    const matches = index.named(q.name).filter(visible)
+    if (q.random === 1 || !from) return { list: toCards(drawFrom(matches, q.pageSize), from), total: matches.length }
+    // Nearest (or farthest) first; users without a position last, newest id first.
+    const placed: Person[] = []
+    const unplaced: Person[] = []
+    for (const p of matches) (p.cell === null ? unplaced : placed).push(p)
+    const need = offset + q.pageSize
+    let rows = nearestPeople(from, placed, need, q.sortLatLnt === 1).slice(offset)
+    if (rows.length < q.pageSize) {
+      const skip = Math.max(0, offset - placed.length)
+      rows = rows.concat(unplaced.sort((a, b) => b.uid - a.uid).slice(skip, skip + q.pageSize - rows.length))
+    }
+    return { list: toCards(rows, from), total: matches.length }
+  }
+  let hiddenCounted = 0
+  for (const id of hidden) {
+    const p = index.byId.get(id)
+    if (p && inFilter(p, f)) hiddenCounted++
+  }
+  const total = index.count(f) - hiddenCounted
+  if (q.random === 1 || !from) {
+    const want = Math.min(q.pageSize, total)
+    const got = new Set<Person>()
+    const everyone = index.everyone
+    // Matches common enough to hit by chance: random places among everyone; else all matches read.
+    if (total * 20 >= everyone.length)
+      for (let tries = 0; got.size < want && tries < want * 40; tries++) {
+        const p = everyone[Math.floor(Math.random() * everyone.length)]
+        if (visible(p)) got.add(p)
+      }
+    const drawn = got.size < want ? [...got].concat(drawFrom(everyone.filter((p) => visible(p) && !got.has(p)), want - got.size)) : [...got]
+    return { list: toCards(drawn, from), total }
+  }
+  const need = offset + q.pageSize
+  const farthest = q.sortLatLnt === 1
+  const spots = (cell: number, b?: Box): IndexSpot[] => {
+    const out: IndexSpot[] = []
+    if (!b) {
+      for (const p of index.cells.get(cell) ?? []) if (visible(p)) out.push({ p, lat: p.lat as number, lng: p.lng as number })
+      return out
+    }
+    // The box's stretch of latitudes within the cell, then its longitudes.
+    const { people, from: first } = index.cell(cell, b.latLo)
+    for (let i = first; i < people.length; i++) {
+      const p = people[i]
+      const lat = p.lat as number
+      if (lat > b.latHi) break
+      const lng = p.lng as number
+      if (lng >= b.lngLo && lng <= b.lngHi && visible(p)) out.push({ p, lat, lng })
+    }
+    return out
+  }
+  const box = farthest ? null : nearestInBox(from, need, index.cells.get(cellOf(from.lat, from.lng))?.length ?? 0, spots, spotId)
+  const near = box ? { rows: box, exhausted: false } : nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId)
+  let rows: Person[] = near.rows.slice(offset).map((r) => r.p)
+  if (near.exhausted && rows.length < q.pageSize) {
+    const skip = Math.max(0, offset - near.rows.length)
+    const unplaced = [...index.unplaced].filter(visible).sort((a, b) => b.uid - a.uid)
+    rows = rows.concat(unplaced.slice(skip, skip + q.pageSize - rows.length))
+  }
+  return { list: toCards(rows, from), total }
+}
+
+/** What the people list starts from, in one statement: the viewer's blocks version and the change feed's newest number. */
+const peopleHead = prepared<{ me: number }, { blocks: string; newest: number }>((q, p) => q.selectNoFrom([blocksVersion(p('me')).as('blocks'), feedNewest.as('newest')]))
+
+/** The people list as the route asks for it: the viewer's position as sent, else as stored. */
+export function peopleOf(db: Db, me: number, q: PeopleQuery & { lat?: number; lng?: number }, offset: number): { list: UserCard[]; total: number } {
+  const head = peopleHead.first(storeOf(db), { me })
+  const index = peopleIndex(db, head?.newest ?? 0)
+  const mine = q.lat === undefined || q.lng === undefined ? index?.byId.get(me) : undefined
+  const from = mine ? (mine.lat !== null && mine.lng !== null ? { lat: mine.lat, lng: mine.lng } : null) : viewerPosition(db, me, q)
+  return peoplePage(db, me, q, offset, from, index, new Set([me, ...hiddenAt(db, me, head?.blocks ?? '0 0')]))
+}
+
 /** One page of other users for the star link and the search page. */
-export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, from: Position | null): { list: UserCard[]; total: number } {
+export function peoplePage(
+  db: Db,
+  me: number,
+  q: PeopleQuery,
+  offset: number,
+  from: Position | null,
+  index = peopleIndex(db),
+  /** The viewer and the users hidden from them, when the caller read them. */
+  known?: ReadonlySet<number>,
+): { list: UserCard[]; total: number } {
   const s = storeOf(db)
   const f = filterValues(q)
+  if (index && (q.random === 1 || (from && (q.sortLatLnt !== undefined || q.time === undefined)))) return indexedPage(index, known ?? new Set([me, ...viewerSets(db, me).hidden]), q, f, offset, from)
   const frame = q.name ? undefined : listFrame.first(s, { sex: f.sex, verified: f.verified, cityName: f.cityName, province: f.province, cell: from ? cellOf(from.lat, from.lng) : -1 })
   // Oneself and both sides of one's blocks, from the viewer's kept sets.
   const viewer = viewerSets(db, me)

@@ -19,9 +19,8 @@ import {
 import { ApiError, ok, okList, type Reply } from '../envelope'
 import { parseInput } from '../shared/validate'
 import { offsetOf } from '../shared/query'
-import { viewerPosition } from '../shared/cards'
 import { nearestPlace, registerGeo } from '../places/geo'
-import { benefitShown, discoverySwitch, peoplePage, storeCity, visitsPage } from './queries'
+import { benefitShown, discoverySwitch, peopleOf, storeCity, visitsPage } from './queries'
 import { provinceIndex } from './rules'
 
 export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
@@ -31,8 +30,7 @@ export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; sett
 
   app.get('/app/tourUser/tourUsers', async (request): Promise<Reply<typeof tourUsersReply>> => {
     const q = parseInput(tourUsersQuery, request.query)
-    const me = request.userId
-    const { list, total } = peoplePage(db, me, q, offsetOf(q), viewerPosition(db, me, q))
+    const { list, total } = peopleOf(db, request.userId, q, offsetOf(q))
     return okList(list, total)
   })
 

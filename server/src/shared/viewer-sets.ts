@@ -17,7 +17,11 @@ export interface ViewerSets {
   cards: number
 }
 
-const relation = (list: string) => sql<number | null>`(SELECT v FROM relation_versions WHERE userId = ${sql.raw('m.me')} AND list = ${list})`
+const relationOf = (me: unknown, list: string) => sql<number | null>`(SELECT v FROM relation_versions WHERE userId = ${me} AND list = ${list})`
+const relation = (list: string) => relationOf(sql.raw('m.me'), list)
+
+/** The version of a viewer's blocks either way (`me` a bound value or a column), as `hiddenAt` takes it. */
+export const blocksVersion = (me: unknown) => sql<string>`coalesce(${relationOf(me, 'blocks')}, 0) || ' ' || coalesce(${relationOf(me, 'blockedBy')}, 0)`
 
 const versions = prepared<
   { me: number },
@@ -29,7 +33,7 @@ const versions = prepared<
       relation('likes').as('likes'),
       relation('follows').as('follows'),
       relation('joins').as('joins'),
-      sql<string>`coalesce(${relation('blocks')}, 0) || ' ' || coalesce(${relation('blockedBy')}, 0)`.as('blocks'),
+      blocksVersion(sql.raw('m.me')).as('blocks'),
       sql<number | null>`(SELECT v FROM table_versions WHERE name = 'posts')`.as('posts'),
       sql<number | null>`(SELECT v FROM table_versions WHERE name = 'wishes')`.as('wishes'),
       sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
@@ -60,14 +64,8 @@ type Kept = Partial<Record<SetName, { v: number | string; set: ReadonlySet<numbe
 const VIEWERS_KEPT = 5000
 const kept = new WeakMap<Db, Map<number, Kept>>()
 
-/**
- * The viewer's sets as of now, each read (or read again) only when a caller asks for it and its
- * version moved. Shared: callers do not change them.
- */
-export function viewerSets(db: Db, me: number): ViewerSets {
-  const s = storeOf(db)
-  const v = versions.first(s, { me })
-  const now: Record<SetName, number | string> = { likes: v?.likes ?? 0, follows: v?.follows ?? 0, joins: v?.joins ?? 0, hidden: v?.blocks ?? '0 0' }
+/** The viewer's kept entry. */
+function keptOf(db: Db, me: number): Kept {
   let byViewer = kept.get(db)
   if (!byViewer) kept.set(db, (byViewer = new Map()))
   let k = byViewer.get(me)
@@ -75,14 +73,32 @@ export function viewerSets(db: Db, me: number): ViewerSets {
     if (byViewer.size >= VIEWERS_KEPT) byViewer.clear()
     byViewer.set(me, (k = {}))
   }
-  const kk = k
-  const set = (name: SetName): ReadonlySet<number> => {
-    const had = kk[name]
-    if (had && had.v === now[name]) return had.set
-    const read = new Set(JSON.parse(READS[name].first(s, { me })?.ids ?? '[]') as number[])
-    kk[name] = { v: now[name], set: read }
-    return read
-  }
+  return k
+}
+
+/** One of the viewer's sets at a version: the kept one while the version is the same, else read again. */
+function setAt(db: Db, k: Kept, me: number, name: SetName, version: number | string): ReadonlySet<number> {
+  const had = k[name]
+  if (had && had.v === version) return had.set
+  const read = new Set(JSON.parse(READS[name].first(storeOf(db), { me })?.ids ?? '[]') as number[])
+  k[name] = { v: version, set: read }
+  return read
+}
+
+/** The users hidden from the viewer by a block either way, at the blocks version the caller read (`blocksVersion`). */
+export function hiddenAt(db: Db, me: number, version: string): ReadonlySet<number> {
+  return setAt(db, keptOf(db, me), me, 'hidden', version)
+}
+
+/**
+ * The viewer's sets as of now, each read (or read again) only when a caller asks for it and its
+ * version moved. Shared: callers do not change them.
+ */
+export function viewerSets(db: Db, me: number): ViewerSets {
+  const v = versions.first(storeOf(db), { me })
+  const now: Record<SetName, number | string> = { likes: v?.likes ?? 0, follows: v?.follows ?? 0, joins: v?.joins ?? 0, hidden: v?.blocks ?? '0 0' }
+  const k = keptOf(db, me)
+  const set = (name: SetName) => setAt(db, k, me, name, now[name])
   return {
     get likes() {
       return set('likes')

@@ -1,0 +1,341 @@
+// The listed users (live and named) kept in memory for the people list: their cards, filter
+// columns and positions by grid cell, the pieces of their names and their count under each
+// filter. The copy follows every write through the change feed of migration 67, by whichever
+// process wrote: a request reads the feed's newest number (one statement) and, when it moved,
+// only the users written since. A large world is read in batches over turns of the event loop,
+// so no turn holds it long; until the copy is complete the list reads SQLite as before.
+import { sql } from 'kysely'
+import type { Db } from '../db/migrate'
+import { prepared, storeOf, type Store } from '../db/store'
+import type { CardRow } from '../shared/cards'
+import { cellOf } from '../shared/grid'
+import { distanceKm, type Position } from '../places/geo'
+import type { FilterValues } from './rules'
+
+/** A listed user: the card, the filter columns and the grid cell (null without a position). */
+export interface Person extends CardRow {
+  province: string
+  /** 1 when verified (authStatus 2). */
+  verified: number
+  cell: number | null
+  /** The position as a point of the unit sphere (0, 0, 0 without a position), for comparing distances cheaply. */
+  x: number
+  y: number
+  z: number
+  /** nickname and name with ASCII letters lowered, as SQLite's LIKE and lower() fold them. */
+  lowNick: string
+  lowName: string
+}
+
+/** Worlds of at most this many users are read whole at once; larger ones in batches. */
+const READ_AT_ONCE = 20_000
+/** Users read per batch (about 10 ms here). */
+const BATCH = 5000
+/** More changed users than this since the last look: read everything again. */
+const APPLY_MAX = 5000
+
+const PERSON_COLUMNS = 'u.id, u.icon, u.nickname, u.name, u.sex, u.birthday, u.cityName, u.city, u.isVip, u.authStatus, u.lat, u.lng, u.province'
+type PersonTuple = [number, string, string, string, number, string, string, string, number, number, number | null, number | null, string]
+
+const feedHead = prepared<Record<string, never>, { hi: number | null; lo: number | null }>((q) =>
+  q.selectNoFrom([sql<number | null>`(SELECT max(seq) FROM user_changes)`.as('hi'), sql<number | null>`(SELECT min(seq) FROM user_changes)`.as('lo')]),
+)
+
+const userCount = prepared<Record<string, never>, { n: number }>((q) => q.selectNoFrom(sql<number>`(SELECT count(*) FROM users)`.as('n')))
+
+/** The users after an id, in id order, as one JSON array: [listed, ...card] each. */
+const usersAfter = prepared<{ after: number; limit: number }, { rows: string }>((q, p) =>
+  q.selectNoFrom(
+    sql<string>`(SELECT json_group_array(json_array(b.listed, ${sql.raw(PERSON_COLUMNS.replace(/u\./g, 'b.'))})) FROM (SELECT u.deleted = 0 AND u.nickname <> '' AS listed, ${sql.raw(PERSON_COLUMNS)}
+      FROM users u WHERE u.id > ${p('after')} ORDER BY u.id LIMIT ${p('limit')}) b)`.as('rows'),
+  ),
+)
+
+/** The users written after `since` up to `upTo`: [userId, listed, ...card] each (card values null when the user is gone). */
+const changedSince = prepared<{ since: number; upTo: number }, { rows: string }>((q, p) =>
+  q.selectNoFrom(
+    sql<string>`(SELECT json_group_array(json_array(c.userId, coalesce(u.deleted = 0 AND u.nickname <> '', 0), ${sql.raw(PERSON_COLUMNS)}))
+      FROM (SELECT DISTINCT userId FROM user_changes WHERE seq > ${p('since')} AND seq <= ${p('upTo')}) c LEFT JOIN users u ON u.id = c.userId)`.as('rows'),
+  ),
+)
+
+const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+
+const RAD = Math.PI / 180
+
+/** A position as a point of the unit sphere. */
+export function onSphere(lat: number, lng: number): [number, number, number] {
+  const c = Math.cos(lat * RAD)
+  return [c * Math.cos(lng * RAD), c * Math.sin(lng * RAD), Math.sin(lat * RAD)]
+}
+
+function personOf(t: PersonTuple): Person {
+  const [uid, icon, nickname, name, sex, birthday, cityName, city, isVip, authStatus, lat, lng, province] = t
+  const [x, y, z] = lat === null || lng === null ? [0, 0, 0] : onSphere(lat, lng)
+  return {
+    uid,
+    icon,
+    nickname,
+    name,
+    sex,
+    birthday,
+    cityName,
+    city,
+    isVip,
+    authStatus,
+    lat,
+    lng,
+    province,
+    verified: authStatus === 2 ? 1 : 0,
+    cell: lat === null || lng === null ? null : cellOf(lat, lng),
+    x,
+    y,
+    z,
+    lowNick: lowerAscii(nickname),
+    lowName: lowerAscii(name),
+  }
+}
+
+/** Every one- and two-character piece of the names, as the name search looks them up. */
+function piecesOf(p: Person): Set<string> {
+  const out = new Set<string>()
+  for (const s of [p.lowNick, p.lowName]) {
+    const cs = [...s]
+    for (let i = 0; i < cs.length; i++) {
+      out.add(cs[i])
+      if (i + 1 < cs.length) out.add(cs[i] + cs[i + 1])
+    }
+  }
+  return out
+}
+
+const tallyKey = (p: Person) => `${p.province}\u0000${p.cityName}\u0000${p.sex}\u0000${p.verified}`
+
+/** Whether a person passes the discovery filter. */
+export function inFilter(p: Person, f: FilterValues): boolean {
+  return (f.sex === null || p.sex === f.sex) && (f.verified === null || p.verified === f.verified) && (f.cityName === null || p.cityName === f.cityName) && (f.province === null || p.province === f.province)
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const i = list.indexOf(item)
+  if (i === -1) return
+  list[i] = list[list.length - 1]
+  list.pop()
+}
+
+export class PeopleIndex {
+  /** The change feed's number this copy is complete up to. */
+  seq = 0
+  readonly byId = new Map<number, Person>()
+  /** Everyone, in no order (for random draws). */
+  readonly everyone: Person[] = []
+  private readonly slot = new Map<number, number>()
+  /** Placed people by grid cell, each cell by latitude once read through `cell`. */
+  readonly cells = new Map<number, Person[]>()
+  /** Cells changed since they were put in latitude order. */
+  private readonly unsorted = new Set<number>()
+  readonly unplaced = new Set<Person>()
+  private readonly pieces = new Map<string, number[]>()
+  private readonly tally = new Map<string, { p: Person; n: number }>()
+
+  put(p: Person): void {
+    this.remove(p.uid)
+    this.byId.set(p.uid, p)
+    this.slot.set(p.uid, this.everyone.length)
+    this.everyone.push(p)
+    if (p.cell === null) this.unplaced.add(p)
+    else {
+      const c = this.cells.get(p.cell)
+      if (c) c.push(p)
+      else this.cells.set(p.cell, [p])
+      this.unsorted.add(p.cell)
+    }
+    for (const piece of piecesOf(p)) {
+      const ids = this.pieces.get(piece)
+      if (ids) ids.push(p.uid)
+      else this.pieces.set(piece, [p.uid])
+    }
+    const k = tallyKey(p)
+    const t = this.tally.get(k)
+    if (t) t.n++
+    else this.tally.set(k, { p, n: 1 })
+  }
+
+  remove(id: number): void {
+    const p = this.byId.get(id)
+    if (!p) return
+    this.byId.delete(id)
+    const at = this.slot.get(id)!
+    const last = this.everyone.pop()!
+    if (last !== p) {
+      this.everyone[at] = last
+      this.slot.set(last.uid, at)
+    }
+    this.slot.delete(id)
+    if (p.cell === null) this.unplaced.delete(p)
+    else {
+      const c = this.cells.get(p.cell)!
+      removeFrom(c, p)
+      if (c.length === 0) this.cells.delete(p.cell)
+      this.unsorted.add(p.cell)
+    }
+    for (const piece of piecesOf(p)) {
+      const ids = this.pieces.get(piece)!
+      removeFrom(ids, id)
+      if (ids.length === 0) this.pieces.delete(piece)
+    }
+    const k = tallyKey(p)
+    const t = this.tally.get(k)!
+    if (--t.n === 0) this.tally.delete(k)
+  }
+
+  /** The placed people of a cell by latitude, and where the latitude `lo` begins among them. */
+  cell(cell: number, lo: number): { people: readonly Person[]; from: number } {
+    const people = this.cells.get(cell)
+    if (!people) return { people: [], from: 0 }
+    if (this.unsorted.delete(cell)) people.sort((a, b) => (a.lat as number) - (b.lat as number))
+    let [l, h] = [0, people.length]
+    while (l < h) {
+      const m = (l + h) >> 1
+      if ((people[m].lat as number) < lo) l = m + 1
+      else h = m
+    }
+    return { people, from: l }
+  }
+
+  /** How many people pass the filter. */
+  count(f: FilterValues): number {
+    let n = 0
+    for (const t of this.tally.values()) if (inFilter(t.p, f)) n += t.n
+    return n
+  }
+
+  /** The people whose nickname or name holds the text, as `LIKE '%text%'` finds them (ASCII letters in either case). */
+  named(text: string): Person[] {
+    const needle = lowerAscii(text)
+    const cs = [...needle]
+    if (cs.length === 0) return []
+    // One or two characters: the piece is the answer. Longer: the rarest pair, then the text itself.
+    let ids: number[] = this.pieces.get(cs.length === 1 ? cs[0] : cs[0] + cs[1]) ?? []
+    for (let i = 1; i + 1 < cs.length && ids.length; i++) {
+      const other = this.pieces.get(cs[i] + cs[i + 1]) ?? []
+      if (other.length < ids.length) ids = other
+    }
+    const out: Person[] = []
+    for (const id of ids) {
+      const p = this.byId.get(id)!
+      if (cs.length <= 2 || p.lowNick.includes(needle) || p.lowName.includes(needle)) out.push(p)
+    }
+    return out
+  }
+}
+
+/**
+ * The first `need` of the placed people by distance from `from` (nearest first, or farthest), ties
+ * by id descending: the order of sorting them all by `distanceKm`. The squared chord between two
+ * points of the unit sphere grows with their distance and costs a few multiplications, so it picks
+ * the candidates; exact distances are taken for those within a hair of the last one needed (more
+ * than rounding can move), and they alone are sorted.
+ */
+export function nearestPeople(from: Position, people: readonly Person[], need: number, farthest: boolean): Person[] {
+  const n = people.length
+  if (need <= 0 || n === 0) return []
+  const [fx, fy, fz] = onSphere(from.lat, from.lng)
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const p = people[i]
+    const d = (p.x - fx) ** 2 + (p.y - fy) ** 2 + (p.z - fz) ** 2
+    keys[i] = farthest ? -d : d
+  }
+  let limit = Infinity
+  if (need < n) {
+    const t = Float64Array.from(keys).sort()[need - 1]
+    limit = t + Math.abs(t) * 1e-9 + 1e-13
+  }
+  const picked: { p: Person; km: number }[] = []
+  for (let i = 0; i < n; i++) {
+    if (keys[i] > limit) continue
+    const p = people[i]
+    picked.push({ p, km: distanceKm(from.lat, from.lng, p.lat as number, p.lng as number) })
+  }
+  picked.sort((a, b) => (farthest ? b.km - a.km : a.km - b.km) || b.p.uid - a.p.uid)
+  return picked.slice(0, need).map((r) => r.p)
+}
+
+interface State {
+  index?: PeopleIndex
+  loading?: boolean
+}
+const states = new WeakMap<Db, State>()
+
+/** Reads the listed users into a new copy: at once, or batch by batch over turns of the event loop. */
+function load(s: Store, state: State, atOnce: boolean): void {
+  const index = new PeopleIndex()
+  // Changes from here on are read again once the copy is complete.
+  index.seq = feedHead.first(s, {})?.hi ?? 0
+  let after = 0
+  state.loading = true
+  const step = (): boolean => {
+    const rows = JSON.parse(usersAfter.first(s, { after, limit: BATCH })?.rows ?? '[]') as [number, ...PersonTuple][]
+    for (const [listed, ...t] of rows) if (listed) index.put(personOf(t))
+    if (rows.length < BATCH) return true
+    after = rows[rows.length - 1][1]
+    return false
+  }
+  if (atOnce) {
+    try {
+      while (!step());
+      state.index = index
+    } finally {
+      state.loading = false
+    }
+    return
+  }
+  const next = () => {
+    try {
+      if (!step()) return void setImmediate(next).unref()
+      state.index = index
+    } catch {
+      // The database went away (closed) or failed: the list keeps reading SQLite; a later request starts again.
+      state.index = undefined
+    }
+    state.loading = false
+  }
+  setImmediate(next).unref()
+}
+
+/** Brings the copy up to the feed's newest change `newest`; false when it is too far behind for that. */
+function follow(s: Store, index: PeopleIndex, newest: number): boolean {
+  if (newest === index.seq) return true
+  const head = feedHead.first(s, {})
+  const hi = head?.hi ?? 0
+  if (hi === index.seq) return true
+  // Behind the oldest change kept, far behind, or ahead of the feed (another database): read everything.
+  if (hi < index.seq || (head?.lo ?? hi) > index.seq + 1 || hi - index.seq > APPLY_MAX) return false
+  const rows = JSON.parse(changedSince.first(s, { since: index.seq, upTo: hi })?.rows ?? '[]') as [number, number, ...PersonTuple][]
+  for (const [id, listed, ...t] of rows) {
+    if (listed) index.put(personOf(t))
+    else index.remove(id)
+  }
+  index.seq = hi
+  return true
+}
+
+/** The feed's newest change, as `peopleIndex` takes it (for a statement that reads more beside it). */
+export const feedNewest = sql<number>`coalesce((SELECT max(seq) FROM user_changes), 0)`
+
+/**
+ * The listed users as of now, or null while the copy is being read (the caller reads SQLite).
+ * `newest`: the feed's newest change when the caller read it already (`feedNewest`).
+ */
+export function peopleIndex(db: Db, newest?: number): PeopleIndex | null {
+  const s = storeOf(db)
+  let state = states.get(db)
+  if (!state) states.set(db, (state = {}))
+  if (state.index && follow(s, state.index, newest ?? (feedHead.first(s, {})?.hi ?? 0))) return state.index
+  if (state.loading) return null
+  state.index = undefined
+  const small = (userCount.first(s, {})?.n ?? 0) <= READ_AT_ONCE
+  load(s, state, small)
+  return state.index ?? null
+}
