@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDate, chinaTime } from '../src/shared/time'
+import { ageOf, agesOn, chinaDate, chinaTime } from '../src/shared/time'
 
 const viaDate = (s: number) => new Date(s * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -20,5 +20,15 @@ describe('chinaTime', () => {
     for (let s = from; s < to; s += 86_399 * 7 + 3_607) expect(chinaTime(s)).toBe(viaDate(s))
     expect(chinaTime(1766000000.9)).toBe(viaDate(1766000000))
     expect(chinaDate(1766000000)).toBe(viaDate(1766000000).slice(0, 10))
+  })
+})
+
+describe('agesOn', () => {
+  it('gives the ages ageOf gives, also across a birthday and after the day turns back', () => {
+    const birthdays = ['2000-02-29', '2000-03-01', '1990-12-31', '2010-01-01', '', 'not a date', '2030-01-01']
+    for (const day of [new Date(2026, 1, 28), new Date(2026, 2, 1), new Date(2026, 11, 31), new Date(2026, 1, 28)]) {
+      const age = agesOn(day)
+      for (const b of [...birthdays, ...birthdays]) expect(age(b), `${b} on ${day.toDateString()}`).toBe(ageOf(b, day))
+    }
   })
 })

@@ -27,7 +27,7 @@ import {
 } from '../../../contract/centre'
 import { SIGN_MSG } from '../../../contract/centre'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { nowSeconds } from '../shared/time'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, suggestTypes, visitorPage } from './queries'
@@ -40,21 +40,21 @@ export async function centreRoutes(app: FastifyInstance, opts: { db: Db; setting
 
   for (const side of ['likies', 'beLikies'] as const) {
     app.get(`/app/userLike/${side}`, async (request): Promise<Reply<typeof relationListReply>> => {
-      const q = parseInput(relationListQuery, request.query)
+      const q = parseQuery(relationListQuery, request.query)
       const { list, total } = followPage(db, request.userId, side, q.pageSize, offsetOf(q))
       return okList(list, total)
     })
   }
 
   app.get('/app/visitor/visitors', async (request): Promise<Reply<typeof visitorListReply>> => {
-    const q = parseInput(relationListQuery, request.query)
+    const q = parseQuery(relationListQuery, request.query)
     const { list, total } = visitorPage(db, request.userId, q.pageSize, offsetOf(q))
     if (q.pageNum === 1) markVisitorsSeen(db, request.userId, nowSeconds())
     return okList(list, total)
   })
 
   app.get('/app/user/userBlackList', async (request): Promise<Reply<typeof blackListReply>> => {
-    const q = parseInput(blackListQuery, request.query)
+    const q = parseQuery(blackListQuery, request.query)
     const { list, total } = blackPage(db, request.userId, q.name, q.pageSize, offsetOf(q))
     // A kept page's list is frozen: it goes out as it is and nothing here changes it.
     return ok({ data: list as (typeof list)[number][], total })

@@ -17,7 +17,7 @@ import {
   type visitsReply,
 } from '../../../contract/discovery'
 import { ApiError, ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { nearestPlace, registerGeo } from '../places/geo'
 import { benefitShown, discoverySwitch, peopleOf, storeCity, visitsPage } from './queries'
@@ -29,27 +29,27 @@ export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; sett
   const provinces = provinceIndex()
 
   app.get('/app/tourUser/tourUsers', async (request): Promise<Reply<typeof tourUsersReply>> => {
-    const q = parseInput(tourUsersQuery, request.query)
+    const q = parseQuery(tourUsersQuery, request.query)
     const { list, total } = peopleOf(db, request.userId, q, offsetOf(q))
     return okList(list, total)
   })
 
   app.get('/app/visitor/myVisitors', async (request): Promise<Reply<typeof visitsReply>> => {
-    const q = parseInput(visitsQuery, request.query)
+    const q = parseQuery(visitsQuery, request.query)
     const { list, total } = visitsPage(db, request.userId, q.pageSize, offsetOf(q))
     return okList(list, total)
   })
 
   // Without a position: the location switch (1 or 0). With lat and lng: the place around them.
   app.get('/app/index/location', async (request): Promise<Reply<typeof locationSwitchReply> | Reply<typeof locationReply>> => {
-    const q = parseInput(locationQuery, request.query)
+    const q = parseQuery(locationQuery, request.query)
     if (q.lat === undefined && q.lng === undefined) return ok(discoverySwitch(db, 'locationOnOff') === '1' ? 1 : 0)
     if (q.lat === undefined || q.lng === undefined) throw new ApiError(400, '请同时提供经度和纬度')
     return ok(nearestPlace(q.lat, q.lng))
   })
 
   app.get('/app/user/updateCity', async (request): Promise<Reply<typeof updateCityReply>> => {
-    const q = parseInput(updateCityQuery, request.query)
+    const q = parseQuery(updateCityQuery, request.query)
     const position = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : null
     const known = provinces.get(q.cityName)
     const place = known ? { city: q.cityName, province: known } : position ? nearestPlace(position.lat, position.lng) : null

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { commissionBillsQuery, juniorQuery, type commissionBillsReply, type distributionShareReply, type juniorsReply } from '../../../contract/distribution'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { commissionPage, juniorPage, switchValue } from './queries'
 import { BACKGROUND_NAME, SHARE_NAME, SHARE_PREFIX, backgroundPng, qrPicture, shareDir } from './share'
@@ -19,13 +19,13 @@ export async function distributionRoutes(app: FastifyInstance, opts: { db: Db; s
   const background = backgroundPng()
 
   app.get('/app/distribution/subordinate', async (request): Promise<Reply<typeof juniorsReply>> => {
-    const q = parseInput(juniorQuery, request.query)
+    const q = parseQuery(juniorQuery, request.query)
     const { list, total } = juniorPage(db, request.userId, { keyword: q.keyword, orderType: q.orderType, descType: q.descType }, q.pageSize, offsetOf(q))
     return okList(list, total)
   })
 
   app.get('/app/distribution/bills', async (request): Promise<Reply<typeof commissionBillsReply>> => {
-    const q = parseInput(commissionBillsQuery, request.query)
+    const q = parseQuery(commissionBillsQuery, request.query)
     const { list, total } = commissionPage(db, request.userId, q.pageSize, offsetOf(q))
     return okList(list, total)
   })

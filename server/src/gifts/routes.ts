@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/migrate'
 import { GIFT_MSG, giftListQuery, giftRecordsQuery, giveGiftBody, type giftListReply, type giftRecordsReply, type giveGiftReply } from '../../../contract/gifts'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { nowSeconds } from '../shared/time'
 import { giftPage } from './queries'
@@ -13,7 +13,7 @@ export async function giftRoutes(app: FastifyInstance, opts: { db: Db }): Promis
   const { db } = opts
 
   app.get('/app/gift/giftGoodsList', async (request): Promise<Reply<typeof giftListReply>> => {
-    const q = parseInput(giftListQuery, request.query)
+    const q = parseQuery(giftListQuery, request.query)
     const { list, total } = giftPage(db, q.pageSize, offsetOf(q))
     return okList(list, total)
   })
@@ -24,7 +24,7 @@ export async function giftRoutes(app: FastifyInstance, opts: { db: Db }): Promis
   })
 
   app.get('/app/gift/giftRecordList', async (request): Promise<Reply<typeof giftRecordsReply>> => {
-    const q = parseInput(giftRecordsQuery, request.query)
+    const q = parseQuery(giftRecordsQuery, request.query)
     const { list, total } = giftRecords(db, request.userId, q)
     return okList(list, total)
   })

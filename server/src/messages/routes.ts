@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/migrate'
 import { keywordBody, noticeMessagesQuery, type keywordReply, type noticeMessagesReply, type unReadReply } from '../../../contract/messages'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { markKindRead, noticePage, noticeSummaries } from './queries'
 import { checkKeywords, noticeKindOf } from './rules'
@@ -14,7 +14,7 @@ export async function messageRoutes(app: FastifyInstance, opts: { db: Db }): Pro
   app.get('/app/message/unRead', async (request): Promise<Reply<typeof unReadReply>> => ok(noticeSummaries(db, request.userId)))
 
   app.get('/app/message/messages', async (request): Promise<Reply<typeof noticeMessagesReply>> => {
-    const q = parseInput(noticeMessagesQuery, request.query)
+    const q = parseQuery(noticeMessagesQuery, request.query)
     const type = noticeKindOf(q.type)
     const { list, total } = noticePage(db, request.userId, type, q.pageSize, offsetOf(q))
     // Opening the list is reading it: the first page marks what it shows as read, so a notice

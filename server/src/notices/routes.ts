@@ -4,7 +4,7 @@ import type { Db } from '../db/migrate'
 import type { Settings } from '../settings'
 import { noticesQuery, type newestNoticeReply, type noticeReply, type noticesReply, type toJoinReply } from '../../../contract/notices'
 import { ApiError, ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseQuery } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
 import { textHtml } from '../texts/queries'
 import { newestNotice, noticePage, visibleNotice } from './queries'
@@ -14,7 +14,7 @@ export async function noticeRoutes(app: FastifyInstance, opts: { db: Db; setting
 
   // Literal paths first, then the id path (digits only).
   app.get('/app/notice/notices', async (request): Promise<Reply<typeof noticesReply>> => {
-    const q = parseInput(noticesQuery, request.query)
+    const q = parseQuery(noticesQuery, request.query)
     const { list, total } = noticePage(db, q.noticeName, q.pageSize, offsetOf(q))
     return okList(list, total)
   })

@@ -20,7 +20,7 @@ import {
   type replyReply,
 } from '../../../contract/posts'
 import { ApiError, ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
 import { POST_MSG, feedFilter, feedList, ownList, postDetail, removePost, replyPage, savePost, setLike, writeReply } from './rules'
 
@@ -29,7 +29,7 @@ export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings:
   const paged = (q: { pageNum: number; pageSize: number }) => ({ limit: q.pageSize, offset: offsetOf(q) })
 
   app.get('/app/post/postList', async (request): Promise<Reply<typeof postListReply>> => {
-    const q = parseInput(postListQuery, request.query)
+    const q = parseQuery(postListQuery, request.query)
     const me = request.userId
     const p = paged(q)
     const { list, total } = feedList(db, me, feedFilter(q), p)
@@ -37,14 +37,14 @@ export async function postRoutes(app: FastifyInstance, opts: { db: Db; settings:
   })
 
   app.get('/app/post/myPost', async (request): Promise<Reply<typeof postListReply>> => {
-    const q = parseInput(myPostQuery, request.query)
+    const q = parseQuery(myPostQuery, request.query)
     const me = request.userId
     const { list, total } = ownList(db, me, { auditStatus: q.auditStatus, search: q.title }, paged(q))
     return okList(list, total)
   })
 
   app.get('/app/post/replyList', async (request): Promise<Reply<typeof replyListReply>> => {
-    const q = parseInput(replyListQuery, request.query)
+    const q = parseQuery(replyListQuery, request.query)
     if (q.postId === undefined) throw new ApiError(404, POST_MSG.missing)
     const { list, total } = replyPage(db, q.postId, request.userId, paged(q))
     return okList(list, total)

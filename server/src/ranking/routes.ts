@@ -5,7 +5,7 @@ import type { Db } from '../db/migrate'
 import type { Settings } from '../settings'
 import { topRankingQuery, type rankingRulesReply, type topRankingReply, type yesterdayTopReply } from '../../../contract/ranking'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { chinaDay } from '../shared/time'
 import { textHtml } from '../texts/queries'
@@ -25,7 +25,7 @@ export async function rankingRoutes(app: FastifyInstance, opts: { db: Db; settin
   }
 
   app.get('/app/firepower/topRanking', async (request): Promise<Reply<typeof topRankingReply>> => {
-    const q = parseInput(topRankingQuery, request.query)
+    const q = parseQuery(topRankingQuery, request.query)
     const { list, total } = await boardPage(chinaDay(), q.pageSize, offsetOf(q))
     return okList(list, total)
   })

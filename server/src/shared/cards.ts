@@ -5,7 +5,7 @@ import type { UserCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import { distanceKm, roundKm, type Position } from '../places/geo'
-import { ageOf } from './time'
+import { ageOf, agesOn } from './time'
 
 /** The columns a card is made of, for a users table aliased `u`. */
 export const CARD_COLUMNS = [
@@ -42,6 +42,10 @@ export interface CardRow {
 }
 
 export function toCard(row: CardRow, from?: Position | null, today = new Date()): UserCard {
+  return cardOf(row, from, (birthday) => ageOf(birthday, today))
+}
+
+function cardOf(row: CardRow, from: Position | null | undefined, age: (birthday: string) => number): UserCard {
   const card: UserCard = {
     uid: row.uid,
     icon: row.icon,
@@ -49,7 +53,7 @@ export function toCard(row: CardRow, from?: Position | null, today = new Date())
     // The ring's cards print `name`; accounts that never set one go by their nickname.
     name: row.name || row.nickname,
     sex: row.sex,
-    age: ageOf(row.birthday, today),
+    age: age(row.birthday),
     cityName: row.cityName,
     city: row.city || row.cityName,
     isVip: row.isVip === 1,
@@ -61,8 +65,8 @@ export function toCard(row: CardRow, from?: Position | null, today = new Date())
 
 /** The cards of a list, ages as of one moment. */
 export function toCards(rows: CardRow[], from?: Position | null): UserCard[] {
-  const today = new Date()
-  return rows.map((r) => toCard(r, from, today))
+  const age = agesOn()
+  return rows.map((r) => cardOf(r, from, age))
 }
 
 /** Condition: no block between the user `u` and `me`, in either direction. */

@@ -39,6 +39,29 @@ export function chinaDay(date = new Date()): string {
   return new Date(date.getTime() + CHINA_OFFSET).toISOString().slice(0, 10)
 }
 
+/** Ages by birthday on the day they were worked out for (the server's calendar day). */
+let agesDay = -1
+let ages = new Map<string, number>()
+const AGES_KEPT = 50_000
+
+/** ageOf for the birthdays of a list, as of `today`: each birthday worked out once a day. */
+export function agesOn(today = new Date()): (birthday: string) => number {
+  const day = today.getFullYear() * 10_000 + today.getMonth() * 100 + today.getDate()
+  if (day !== agesDay) {
+    agesDay = day
+    ages = new Map()
+  }
+  const kept = ages
+  return (birthday) => {
+    let age = kept.get(birthday)
+    if (age === undefined) {
+      if (kept.size >= AGES_KEPT) kept.clear()
+      kept.set(birthday, (age = ageOf(birthday, today)))
+    }
+    return age
+  }
+}
+
 /** Whole years from a "YYYY-MM-DD" birthday; 0 when unknown. */
 export function ageOf(birthday: string, today = new Date()): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday)

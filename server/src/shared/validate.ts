@@ -55,3 +55,33 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   const msg = issue.message === MISSING ? `请输入${name}` : issue.message === INVALID ? `${name}格式不正确` : issue.message
   throw new ApiError(400, msg)
 }
+
+/** Parsed queries kept per schema, by the query's text (all dropped when full). */
+const QUERIES_KEPT = 500
+const parsedQueries = new WeakMap<z.ZodType, Map<string, unknown>>()
+
+/**
+ * parseInput for a query string's fields (flat text values). Parsing is a pure function of the
+ * text, and most list requests send one of few queries (the first page, the next one), so the
+ * result is kept by the text and handed out as a copy; one that fails is parsed (and refused)
+ * each time. Anything but flat text is parsed as it comes.
+ */
+export function parseQuery<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  if (typeof input !== 'object' || input === null) return parseInput(schema, input)
+  let key = ''
+  for (const k in input) {
+    const v = (input as Record<string, unknown>)[k]
+    if (typeof v !== 'string') return parseInput(schema, input)
+    key += `${k.length}:${k}${v.length}:${v}`
+  }
+  let kept = parsedQueries.get(schema)
+  if (!kept) parsedQueries.set(schema, (kept = new Map()))
+  const had = kept.get(key)
+  if (had !== undefined) return { ...(had as object) } as z.output<S>
+  const parsed = parseInput(schema, input)
+  if (typeof parsed !== 'object' || parsed === null || Object.values(parsed).some((v) => typeof v === 'object' && v !== null)) return parsed
+  if (kept.size >= QUERIES_KEPT) kept.clear()
+  kept.set(key, { ...parsed })
+  return parsed
+}
+

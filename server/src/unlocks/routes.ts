@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/migrate'
 import { myUnlocksQuery, unlockParams, UNLOCK_MSG, type myUnlocksReply, type unlockReply } from '../../../contract/unlocks'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { nowSeconds } from '../shared/time'
 import { myUnlocks, unlockUser } from './rules'
@@ -12,7 +12,7 @@ export async function unlockRoutes(app: FastifyInstance, opts: { db: Db }): Prom
   const { db } = opts
 
   app.get('/app/unlockUser/myUnlockUser', async (request): Promise<Reply<typeof myUnlocksReply>> => {
-    const q = parseInput(myUnlocksQuery, request.query)
+    const q = parseQuery(myUnlocksQuery, request.query)
     const { list, total } = myUnlocks(db, request.userId, q.pageSize, offsetOf(q))
     return okList(list, total)
   })

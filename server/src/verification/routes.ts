@@ -4,7 +4,7 @@ import type { Db } from '../db/migrate'
 import type { Settings } from '../settings'
 import { checkOrderQuery, facePhotoBody, VERIFICATION_MSG, type faceTicketReply, type verificationAckReply } from '../../../contract/verification'
 import { ok, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { MB } from '../uploads/index'
 import { changeIcon, checkOrder, openFaceRun } from './rules'
 import { storePhoto } from './photo'
@@ -24,7 +24,7 @@ export async function verificationRoutes(app: FastifyInstance, opts: { db: Db; s
   })
 
   app.get('/app/face/checkOrderNo', async (request): Ack => {
-    const { orderNo } = parseInput(checkOrderQuery, request.query)
+    const { orderNo } = parseQuery(checkOrderQuery, request.query)
     checkOrder(db, request.userId, orderNo, settings.autoApprove)
     return ok(null, VERIFICATION_MSG.faceSubmitted)
   })

@@ -23,7 +23,7 @@ import {
   type withdrawalsReply,
 } from '../../../contract/wallet'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
 import { textHtml } from '../texts/queries'
 import { acceptReceipt, coinPackages, createOrder } from './recharge'
@@ -78,7 +78,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { db: Db; setting
   })
 
   app.get('/app/withdraw/withdraws', async (request): Promise<Reply<typeof withdrawalsReply>> => {
-    const q = parseInput(withdrawalsQuery, request.query)
+    const q = parseQuery(withdrawalsQuery, request.query)
     const { list, total } = withdrawalPage(db, request.userId, q.type as 1 | 2, q.pageSize, offsetOf(q))
     return okList(list, total)
   })

@@ -16,7 +16,7 @@ import {
   type wishReply,
 } from '../../../contract/wishes'
 import { ok, okList, type Reply } from '../envelope'
-import { parseInput } from '../shared/validate'
+import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf, pathId } from '../shared/query'
 import { nowSeconds } from '../shared/time'
 import { viewerPosition } from '../shared/cards'
@@ -33,7 +33,7 @@ export async function wishRoutes(app: FastifyInstance, opts: { db: Db; settings:
   const saved = () => (settings.autoApprove ? WISH_MSG.published : WISH_MSG.submitted)
 
   app.get('/app/userActivity/userActivityList', async (request): Promise<Reply<typeof wishListReply>> => {
-    const q = parseInput(wishListQuery, request.query)
+    const q = parseQuery(wishListQuery, request.query)
     const me = request.userId
     const from = q.sortLatLnt !== undefined ? viewerPosition(db, me, q) : null
     const shared = from ? null : sharedWishList(db, me, q, nowSeconds(), paged(q))
@@ -72,12 +72,12 @@ export async function wishRoutes(app: FastifyInstance, opts: { db: Db; settings:
   })
 
   app.get('/app/userActivity/pushUserActivityList', async (request): Promise<Reply<typeof wishListReply>> => {
-    const q = parseInput(ownWishesQuery, request.query)
+    const q = parseQuery(ownWishesQuery, request.query)
     return page(request.userId, ownWishes(db, request.userId, q, nowSeconds(), paged(q)))
   })
 
   app.get('/app/userActivity/joinUserActivityList', async (request): Promise<Reply<typeof wishListReply>> => {
-    const q = parseInput(joinedWishesQuery, request.query)
+    const q = parseQuery(joinedWishesQuery, request.query)
     return page(request.userId, joinedWishes(db, request.userId, q, nowSeconds(), paged(q)))
   })
 }
