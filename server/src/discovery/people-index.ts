@@ -8,8 +8,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import type { CardRow } from '../shared/cards'
-import { cellOf } from '../shared/grid'
-import { distanceKm, type Position } from '../places/geo'
+import { boxesAround, cellOf } from '../shared/grid'
+import { distanceKm, EARTH_KM, type Position } from '../places/geo'
 import type { FilterValues } from './rules'
 
 /** A listed user: the card, the filter columns and the grid cell (null without a position). */
@@ -137,6 +137,8 @@ export class PeopleIndex {
   readonly unplaced = new Set<Person>()
   private readonly pieces = new Map<string, number[]>()
   private readonly tally = new Map<string, { p: Person; n: number }>()
+  /** Pieces' people packed for scans, until one of them changes. */
+  private readonly packed = new Map<string, Packed>()
 
   put(p: Person): void {
     this.remove(p.uid)
@@ -154,6 +156,7 @@ export class PeopleIndex {
       const ids = this.pieces.get(piece)
       if (ids) ids.push(p.uid)
       else this.pieces.set(piece, [p.uid])
+      this.packed.delete(piece)
     }
     const k = tallyKey(p)
     const t = this.tally.get(k)
@@ -183,6 +186,7 @@ export class PeopleIndex {
       const ids = this.pieces.get(piece)!
       removeFrom(ids, id)
       if (ids.length === 0) this.pieces.delete(piece)
+      this.packed.delete(piece)
     }
     const k = tallyKey(p)
     const t = this.tally.get(k)!
@@ -203,11 +207,84 @@ export class PeopleIndex {
     return { people, from: l }
   }
 
+  /**
+   * The first `need` placed people nearest to `from` that `visible` lets through, ties by id
+   * descending, from a box around `from` as nearestInBox reads it (boxesAround); null when the box
+   * would grow too wide or over too many cells (the caller walks the cells).
+   */
+  nearestBoxed(from: Position, need: number, visible: (p: Person) => boolean): Person[] | null {
+    const [fx, fy, fz] = onSphere(from.lat, from.lng)
+    for (const { box, cells, toEdge } of boxesAround(from, need, this.cells.get(cellOf(from.lat, from.lng))?.length ?? 0)) {
+      // The squared chord of the edge's distance, a hair less: a point nearer in chord is nearer than the edge.
+      const edge = (2 * Math.sin(toEdge / EARTH_KM / 2)) ** 2 * (1 - 1e-6)
+      const found: Person[] = []
+      const keys: number[] = []
+      let inside = 0
+      for (const cell of cells) {
+        const { people, from: first } = this.cell(cell, box.latLo)
+        for (let i = first; i < people.length; i++) {
+          const p = people[i]
+          if ((p.lat as number) > box.latHi) break
+          const lng = p.lng as number
+          if (lng < box.lngLo || lng > box.lngHi || !visible(p)) continue
+          const d = (p.x - fx) ** 2 + (p.y - fy) ** 2 + (p.z - fz) ** 2
+          if (d < edge) inside++
+          found.push(p)
+          keys.push(d)
+        }
+      }
+      if (inside >= need) return firstByKeys(from, Float64Array.from(keys), (i) => found[i], need, false)
+    }
+    return null
+  }
+
   /** How many people pass the filter. */
   count(f: FilterValues): number {
     let n = 0
     for (const t of this.tally.values()) if (inFilter(t.p, f)) n += t.n
     return n
+  }
+
+  /**
+   * A name search by distance from `from`, without the hidden users and under the filter: how
+   * many match, and the first `need` in order (nearest or farthest first, ties by id descending;
+   * users without a position after them, newest id first).
+   */
+  namedNearest(text: string, hidden: ReadonlySet<number>, f: FilterValues, from: Position, need: number, farthest: boolean): { total: number; rows: Person[] } {
+    const needle = lowerAscii(text)
+    const cs = [...needle]
+    if (cs.length > 2 || cs.length === 0) {
+      const matches = this.named(text).filter((p) => !hidden.has(p.uid) && inFilter(p, f))
+      const placed = matches.filter((p) => p.cell !== null)
+      const rows = nearestPeople(from, placed, need, farthest)
+      if (rows.length < need) rows.push(...matches.filter((p) => p.cell === null).sort((a, b) => b.uid - a.uid).slice(0, need - rows.length))
+      return { total: matches.length, rows }
+    }
+    // One or two characters: the piece's people are the matches, scanned column by column.
+    let k = this.packed.get(needle)
+    if (!k) {
+      const ids = this.pieces.get(needle) ?? []
+      this.packed.set(needle, (k = pack(ids.map((id) => this.byId.get(id)!))))
+    }
+    const [fx, fy, fz] = onSphere(from.lat, from.lng)
+    const placed: number[] = []
+    const keys: number[] = []
+    const unplaced: number[] = []
+    for (let i = 0; i < k.ids.length; i++) {
+      if (hidden.has(k.ids[i])) continue
+      if ((f.sex !== null && k.sex[i] !== f.sex) || (f.verified !== null && k.verified[i] !== f.verified) || (f.cityName !== null && k.cityName[i] !== f.cityName) || (f.province !== null && k.province[i] !== f.province)) continue
+      if (!k.placed[i]) {
+        unplaced.push(i)
+        continue
+      }
+      const d = (k.x[i] - fx) ** 2 + (k.y[i] - fy) ** 2 + (k.z[i] - fz) ** 2
+      placed.push(i)
+      keys.push(farthest ? -d : d)
+    }
+    const people = k.people
+    const rows = firstByKeys(from, Float64Array.from(keys), (j) => people[placed[j]], need, farthest)
+    if (rows.length < need) rows.push(...unplaced.map((i) => people[i]).sort((a, b) => b.uid - a.uid).slice(0, need - rows.length))
+    return { total: placed.length + unplaced.length, rows }
   }
 
   /** The people whose nickname or name holds the text, as `LIKE '%text%'` finds them (ASCII letters in either case). */
@@ -238,15 +315,20 @@ export class PeopleIndex {
  * than rounding can move), and they alone are sorted.
  */
 export function nearestPeople(from: Position, people: readonly Person[], need: number, farthest: boolean): Person[] {
-  const n = people.length
-  if (need <= 0 || n === 0) return []
   const [fx, fy, fz] = onSphere(from.lat, from.lng)
-  const keys = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
+  const keys = new Float64Array(people.length)
+  for (let i = 0; i < people.length; i++) {
     const p = people[i]
     const d = (p.x - fx) ** 2 + (p.y - fy) ** 2 + (p.z - fz) ** 2
     keys[i] = farthest ? -d : d
   }
+  return firstByKeys(from, keys, (i) => people[i], need, farthest)
+}
+
+/** The first `need` of the people behind `keys` (squared chords, negated for farthest first), exactly ordered. */
+function firstByKeys(from: Position, keys: Float64Array, personAt: (i: number) => Person, need: number, farthest: boolean): Person[] {
+  const n = keys.length
+  if (need <= 0 || n === 0) return []
   let limit = Infinity
   if (need < n) {
     const t = Float64Array.from(keys).sort()[need - 1]
@@ -255,11 +337,53 @@ export function nearestPeople(from: Position, people: readonly Person[], need: n
   const picked: { p: Person; km: number }[] = []
   for (let i = 0; i < n; i++) {
     if (keys[i] > limit) continue
-    const p = people[i]
+    const p = personAt(i)
     picked.push({ p, km: distanceKm(from.lat, from.lng, p.lat as number, p.lng as number) })
   }
   picked.sort((a, b) => (farthest ? b.km - a.km : a.km - b.km) || b.p.uid - a.p.uid)
   return picked.slice(0, need).map((r) => r.p)
+}
+
+/** The people holding one name piece, column by column, for a scan that touches no person it leaves out. */
+interface Packed {
+  people: Person[]
+  ids: Int32Array
+  sex: Int8Array
+  verified: Int8Array
+  placed: Uint8Array
+  cityName: string[]
+  province: string[]
+  x: Float64Array
+  y: Float64Array
+  z: Float64Array
+}
+
+function pack(people: Person[]): Packed {
+  const n = people.length
+  const k: Packed = {
+    people,
+    ids: new Int32Array(n),
+    sex: new Int8Array(n),
+    verified: new Int8Array(n),
+    placed: new Uint8Array(n),
+    cityName: new Array<string>(n),
+    province: new Array<string>(n),
+    x: new Float64Array(n),
+    y: new Float64Array(n),
+    z: new Float64Array(n),
+  }
+  people.forEach((p, i) => {
+    k.ids[i] = p.uid
+    k.sex[i] = p.sex
+    k.verified[i] = p.verified
+    k.placed[i] = p.cell === null ? 0 : 1
+    k.cityName[i] = p.cityName
+    k.province[i] = p.province
+    k.x[i] = p.x
+    k.y[i] = p.y
+    k.z[i] = p.z
+  })
+  return k
 }
 
 interface State {

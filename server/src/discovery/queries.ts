@@ -10,7 +10,7 @@ import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../sha
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
 import { blocksVersion, hiddenAt, viewerSets, type ViewerSets } from '../shared/viewer-sets'
-import { feedNewest, inFilter, nearestPeople, peopleIndex, type PeopleIndex, type Person } from './people-index'
+import { feedNewest, inFilter, peopleIndex, type PeopleIndex, type Person } from './people-index'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { distanceKm, type Position } from '../places/geo'
@@ -296,19 +296,13 @@ const spotId = (r: IndexSpot) => r.p.uid
 function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQuery, f: FilterValues, offset: number, from: Position | null): { list: UserCard[]; total: number } {
   const visible = (p: Person) => !hidden.has(p.uid) && inFilter(p, f)
   if (q.name) {
-    const matches = index.named(q.name).filter(visible)
-    if (q.random === 1 || !from) return { list: toCards(drawFrom(matches, q.pageSize), from), total: matches.length }
-    // Nearest (or farthest) first; users without a position last, newest id first.
-    const placed: Person[] = []
-    const unplaced: Person[] = []
-    for (const p of matches) (p.cell === null ? unplaced : placed).push(p)
-    const need = offset + q.pageSize
-    let rows = nearestPeople(from, placed, need, q.sortLatLnt === 1).slice(offset)
-    if (rows.length < q.pageSize) {
-      const skip = Math.max(0, offset - placed.length)
-      rows = rows.concat(unplaced.sort((a, b) => b.uid - a.uid).slice(skip, skip + q.pageSize - rows.length))
+    if (q.random === 1 || !from) {
+      const matches = index.named(q.name).filter(visible)
+      return { list: toCards(drawFrom(matches, q.pageSize), from), total: matches.length }
     }
-    return { list: toCards(rows, from), total: matches.length }
+    // Nearest (or farthest) first; users without a position last, newest id first.
+    const found = index.namedNearest(q.name, hidden, f, from, offset + q.pageSize, q.sortLatLnt === 1)
+    return { list: toCards(found.rows.slice(offset), from), total: found.total }
   }
   let hiddenCounted = 0
   for (const id of hidden) {
@@ -331,26 +325,14 @@ function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQ
   }
   const need = offset + q.pageSize
   const farthest = q.sortLatLnt === 1
-  const spots = (cell: number, b?: Box): IndexSpot[] => {
+  const spots = (cell: number): IndexSpot[] => {
     const out: IndexSpot[] = []
-    if (!b) {
-      for (const p of index.cells.get(cell) ?? []) if (visible(p)) out.push({ p, lat: p.lat as number, lng: p.lng as number })
-      return out
-    }
-    // The box's stretch of latitudes within the cell, then its longitudes.
-    const { people, from: first } = index.cell(cell, b.latLo)
-    for (let i = first; i < people.length; i++) {
-      const p = people[i]
-      const lat = p.lat as number
-      if (lat > b.latHi) break
-      const lng = p.lng as number
-      if (lng >= b.lngLo && lng <= b.lngHi && visible(p)) out.push({ p, lat, lng })
-    }
+    for (const p of index.cells.get(cell) ?? []) if (visible(p)) out.push({ p, lat: p.lat as number, lng: p.lng as number })
     return out
   }
-  const box = farthest ? null : nearestInBox(from, need, index.cells.get(cellOf(from.lat, from.lng))?.length ?? 0, spots, spotId)
-  const near = box ? { rows: box, exhausted: false } : nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId)
-  let rows: Person[] = near.rows.slice(offset).map((r) => r.p)
+  const box = farthest ? null : index.nearestBoxed(from, need, visible)
+  const near = box ? { rows: box, exhausted: false } : (({ rows, exhausted }) => ({ rows: rows.map((r) => r.p), exhausted }))(nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId))
+  let rows: Person[] = near.rows.slice(offset)
   if (near.exhausted && rows.length < q.pageSize) {
     const skip = Math.max(0, offset - near.rows.length)
     const unplaced = [...index.unplaced].filter(visible).sort((a, b) => b.uid - a.uid)

@@ -72,7 +72,7 @@ const CENTRES: Centre[] = (
   ] as const
 ).map(([province, city, district, lat, lng]) => ({ province, city, district, lat, lng }))
 
-const EARTH_KM = 6371.0088
+export const EARTH_KM = 6371.0088
 const rad = (d: number) => (d * Math.PI) / 180
 
 /** Great-circle distance in kilometres. */

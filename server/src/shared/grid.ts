@@ -118,7 +118,30 @@ export function nearestInBox<R extends Placed>(
   read: (cell: number, box: Box) => R[],
   idOf: (row: R) => number,
 ): (R & { km: number })[] | null {
-  // Rows are read fresh for each call: the distance is written onto them.
+  for (const { box, cells, toEdge } of boxesAround(from, need, perCell)) {
+    // Rows are read fresh for each call: the distance is written onto them.
+    const rows: (R & { km: number })[] = []
+    let inside = 0
+    for (const cell of cells)
+      for (const row of read(cell, box) as (R & { km: number })[]) {
+        row.km = distanceKm(from.lat, from.lng, row.lat, row.lng)
+        if (row.km < toEdge) inside++
+        rows.push(row)
+      }
+    if (inside >= need) {
+      rows.sort((a, b) => a.km - b.km || idOf(b) - idOf(a))
+      return rows.slice(0, need)
+    }
+  }
+  return null
+}
+
+/**
+ * The boxes nearestInBox tries, growing: each with the cells it covers and the distance from
+ * `from` to its nearest edge (a hair less), inside which rows are final once `need` of them are.
+ * Ends when a box would grow too wide or over too many cells.
+ */
+export function* boxesAround(from: Position, need: number, perCell: number): Generator<{ box: Box; cells: number[]; toEdge: number }> {
   const cosLat = Math.cos((from.lat * Math.PI) / 180)
   // A box expected to hold about twice the rows needed, at the cell's mean density.
   let half = Math.sqrt((need * 2.2 * CELL_DEG * CELL_DEG * cosLat) / (4 * Math.max(perCell, 1)))
@@ -126,28 +149,18 @@ export function nearestInBox<R extends Placed>(
   for (;;) {
     const halfLng = half / Math.max(cosLat, 0.2)
     const box = { latLo: from.lat - half, latHi: from.lat + half, lngLo: from.lng - halfLng, lngHi: from.lng + halfLng }
-    if (box.latLo <= -89 || box.latHi >= 89 || box.lngLo <= -179 || box.lngHi >= 179) return null
+    if (box.latLo <= -89 || box.latHi >= 89 || box.lngLo <= -179 || box.lngHi >= 179) return
     // No point outside the box is nearer than its nearest edge: the parallels by the latitude
     // step, the meridians by the distance from a point to a great circle.
     const toEdge = Math.min(EARTH_KM_LOW * ((half * Math.PI) / 180), EARTH_KM_LOW * Math.asin(cosLat * Math.sin((halfLng * Math.PI) / 180))) * (1 - 1e-9)
-    const rows: (R & { km: number })[] = []
     const [r0, c0] = [Math.trunc((box.latLo + 90) * CELLS_PER_DEG), Math.trunc((box.lngLo + 180) * CELLS_PER_DEG)]
     const [r1, c1] = [Math.trunc((box.latHi + 90) * CELLS_PER_DEG), Math.trunc((box.lngHi + 180) * CELLS_PER_DEG)]
     // A box over many cells costs a read each: sparse places are better walked cell by cell.
-    if ((r1 - r0 + 1) * (c1 - c0 + 1) > MAX_BOX_CELLS) return null
-    let inside = 0
-    for (let r = r0; r <= r1; r++)
-      for (let c = c0; c <= c1; c++)
-        for (const row of read(r * ROW + c, box) as (R & { km: number })[]) {
-          row.km = distanceKm(from.lat, from.lng, row.lat, row.lng)
-          if (row.km < toEdge) inside++
-          rows.push(row)
-        }
-    if (inside >= need) {
-      rows.sort((a, b) => a.km - b.km || idOf(b) - idOf(a))
-      return rows.slice(0, need)
-    }
-    if (half >= MAX_BOX) return null
+    if ((r1 - r0 + 1) * (c1 - c0 + 1) > MAX_BOX_CELLS) return
+    const cells: number[] = []
+    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells.push(r * ROW + c)
+    yield { box, cells, toEdge }
+    if (half >= MAX_BOX) return
     half = Math.min(half * 2, MAX_BOX)
   }
 }
