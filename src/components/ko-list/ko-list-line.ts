@@ -1,13 +1,11 @@
-import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType, type VNodeChild } from 'vue'
 import type { ListRow } from './rows'
 
 export type CellRender = (props: { row: never; index: number }) => VNodeChild
 
 /**
- * One windowed line of the list, as its own component. The windowing library calls the list's
- * slot for every line in view each time its state moves (a scroll that shifts the window, a
- * row that gets measured), just to read keys; with the cells drawn here, that call makes one
- * vnode per line and a line already on screen is left alone unless its items change.
+ * One windowed line of the list, as its own component: when the window moves, the list makes
+ * one vnode per line and a line already on screen is left alone unless its items change.
  */
 export default defineComponent({
   name: 'KoListLine',
@@ -15,14 +13,24 @@ export default defineComponent({
     line: { type: Object as PropType<ListRow<unknown>>, required: true },
     cellWidth: { type: String, required: true },
     cell: { type: Function as PropType<CellRender>, default: undefined },
+    /** The line's place in the list, read back by the list when it measures the line. */
+    index: { type: Number, required: true },
+    /** Starts measuring the line's element; returns the function that stops it. */
+    track: { type: Function as PropType<(el: HTMLElement) => () => void>, default: undefined },
   },
   setup(props) {
+    const el = ref<HTMLElement | null>(null)
+    let untrack: (() => void) | undefined
+    onMounted(() => {
+      if (el.value) untrack = props.track?.(el.value)
+    })
+    onBeforeUnmount(() => untrack?.())
     return () => {
-      const { line, cellWidth, cell } = props
+      const { line, cellWidth, cell, index } = props
       const full = cellWidth === '100%'
       return h(
         'div',
-        { class: 'ko-list__row' },
+        { ref: el, class: 'ko-list__row', 'data-line': index },
         line.items.map((row, i) =>
           // A single column takes its width from the class: no inline style to parse per row.
           h(

@@ -186,6 +186,133 @@ describe('ko-list', () => {
     expect(w.emitted('scrolltolower')?.length).toBe(before + 2)
   })
 
+  describe('windowing', () => {
+    const drawnLines = (w: ReturnType<typeof mountList>) => w.findAll('.ko-list__row').map((r) => Number(r.attributes('data-line')))
+    const gaps = (w: ReturnType<typeof mountList>) => w.findAll('.ko-list__gap').map((g) => parseFloat((g.element as HTMLElement).style.height))
+
+    async function scrollBox(w: ReturnType<typeof mountList>, scrollTop: number) {
+      const box = w.get('.ko-list').element as HTMLElement
+      setScroll(box, { scrollTop, clientHeight: 600, scrollHeight: 100_000 })
+      box.dispatchEvent(new Event('scroll'))
+      await settle()
+      return box
+    }
+
+    it('a scroll far down draws the lines in view, in order, with gaps standing in for the rest', async () => {
+      const w = mountList({ list: items(1000) })
+      await settle()
+      await scrollBox(w, 20_000)
+      const lines = drawnLines(w)
+      // 50px lines: the view 20000–20600 holds lines 400–411.
+      for (let i = 400; i <= 411; i++) expect(lines).toContain(i)
+      expect(lines.length).toBeLessThan(30)
+      expect(lines).toEqual(Array.from({ length: lines.length }, (_, k) => lines[0]! + k))
+      const [before, after] = gaps(w)
+      expect(before).toBe(lines[0]! * 50)
+      expect(after).toBe((999 - lines.at(-1)!) * 50)
+      expect(w.findAll('.item')[0]!.text()).toBe(`${lines[0]}:${lines[0]}`)
+      // Back at the top, the lines near the end are dropped again.
+      await scrollBox(w, 0)
+      expect(drawnLines(w)[0]).toBe(0)
+      expect(Math.max(...drawnLines(w))).toBeLessThan(30)
+    })
+
+    it('keeps what is in view in place when lines above it turn out taller than estimated', async () => {
+      // Lines from 100 on are taller than the first ones the estimate came from. As a browser
+      // does, what was drawn together is reported together.
+      class TallLaterLines extends FakeResizeObserver {
+        private queued: Element[] = []
+        constructor(private readonly report: ResizeObserverCallback) {
+          super(report)
+        }
+        override observe(el: Element) {
+          if (!this.queued.length) setTimeout(() => this.deliver(), 0)
+          this.queued.push(el)
+        }
+        private deliver() {
+          const entries = this.queued.splice(0).map((el) => {
+            const line = Number((el as HTMLElement).dataset.line)
+            const height = el.classList.contains('ko-list') ? 600 : line >= 100 ? 120 : 80
+            return { target: el, contentRect: { width: 375, height } } as unknown as ResizeObserverEntry
+          })
+          this.report(entries, this as unknown as ResizeObserver)
+        }
+      }
+      vi.stubGlobal('ResizeObserver', TallLaterLines)
+      const w = mountList({ list: items(1000) })
+      await settle()
+      // The first lines measured 80: line 200 is estimated to start at 16000.
+      const box = await scrollBox(w, 16_000)
+      const lines = drawnLines(w)
+      expect(lines.filter((i) => i < 200).length).toBeGreaterThan(0)
+      const [before] = gaps(w)
+      const lineTop = before! + lines.filter((i) => i < 200).length * 120
+      expect(box.scrollTop).toBeGreaterThan(16_000)
+      expect(box.scrollTop).toBe(lineTop)
+
+      // Up by more than is drawn above the view: the lines it reaches are new, and taller than
+      // estimated; the line that was in view stays where the scroll put it.
+      const seen = drawnLines(w).find((i) => i >= 200)!
+      const topOf = (line: number) => gaps(w)[0]! + drawnLines(w).filter((i) => i < line).length * 120
+      const onScreen = topOf(seen) - box.scrollTop
+      await scrollBox(w, box.scrollTop - 300)
+      expect(drawnLines(w)[0]).toBeLessThan(seen - 3)
+      expect(topOf(seen) - box.scrollTop).toBe(onScreen + 300)
+    })
+  })
+
+  it('a list hidden in the background measures nothing and keeps its window', async () => {
+    // Delivers sizes only when told, as the browser does when layout changes.
+    const observers: { cb: ResizeObserverCallback; els: Set<Element> }[] = []
+    class ManualResizeObserver {
+      private readonly own: { cb: ResizeObserverCallback; els: Set<Element> }
+      constructor(cb: ResizeObserverCallback) {
+        this.own = { cb, els: new Set() }
+        observers.push(this.own)
+      }
+      observe(el: Element) {
+        this.own.els.add(el)
+      }
+      unobserve(el: Element) {
+        this.own.els.delete(el)
+      }
+      disconnect() {
+        this.own.els.clear()
+      }
+    }
+    const deliver = async (shown: boolean) => {
+      for (const o of observers) {
+        const entries = [...o.els].map((el) => {
+          const height = !shown ? 0 : el.classList.contains('ko-list') ? 600 : 50
+          return { target: el, contentRect: { width: shown ? 375 : 0, height } } as unknown as ResizeObserverEntry
+        })
+        if (entries.length) o.cb(entries, o as unknown as ResizeObserver)
+      }
+      await settle()
+    }
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver)
+    const w = mountList({ list: items(1000) })
+    await settle()
+    const box = w.get('.ko-list').element as HTMLElement
+    await deliver(true)
+    setScroll(box, { scrollTop: 5000, clientHeight: 600, scrollHeight: 50_000 })
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    await deliver(true)
+    const before = w.findAll('.ko-list__row').map((r) => r.attributes('data-line'))
+    expect(before).toContain('100')
+    // Hidden: everything reports 0×0 and the box reads as scrolled to the top.
+    setScroll(box, { scrollTop: 0, clientHeight: 0, scrollHeight: 0 })
+    await deliver(false)
+    await deliver(false)
+    expect(w.findAll('.ko-list__row').map((r) => r.attributes('data-line'))).toEqual(before)
+    // Shown again where it was: the same lines, drawn at their measured place.
+    setScroll(box, { scrollTop: 5000, clientHeight: 600, scrollHeight: 50_000 })
+    await deliver(true)
+    expect(w.findAll('.ko-list__row').map((r) => r.attributes('data-line'))).toEqual(before)
+    expect(parseFloat((w.get('.ko-list__gap').element as HTMLElement).style.height)).toBe(Number(before[0]) * 50)
+  })
+
   describe('pull to refresh', () => {
     async function pull(w: ReturnType<typeof mountList>, dy: number) {
       const box = w.get('.ko-list')
