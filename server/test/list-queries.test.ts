@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, XINGHE, type TestApp } from './helpers'
 import { peoplePage, visitsPage, type PeopleQuery } from '../src/discovery/queries'
-import { nearestPeople, onSphere, type Person } from '../src/discovery/people-index'
+import { nearestPeople, nthSmallest, onSphere, type Person } from '../src/discovery/people-index'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
 import { publicWishes } from '../src/wishes/queries'
 import { CARD_MEMBERS, sharedWishList, withMembers } from '../src/wishes/rules'
@@ -220,6 +220,14 @@ describe('the nearest rows from a box around the viewer', () => {
       // The dense cases are answered from the box; the sparse one may fall back.
       if (c.pts !== sparse) expect(boxed).toBe(c.needs.length)
     })
+
+  it('the k-th smallest key, as a sort finds it, with duplicates, negatives and runs', () => {
+    const arrays = [[5], [2, 1], [3, 3, 3, 3], [1, 2, 3, 4, 5, 6, 7], [7, 6, 5, 4, 3, 2, 1], Array.from({ length: 500 }, () => Math.floor(rand() * 40) - 20), Array.from({ length: 300 }, () => rand() * 1e-12)]
+    for (const a of arrays) {
+      const sorted = [...a].sort((x, y) => x - y)
+      for (let k = 0; k < a.length; k++) expect(nthSmallest(Float64Array.from(a), k), `${a.length} ${k}`).toBe(sorted[k])
+    }
+  })
 
   it('the first people by distance from the squared chords: the order of a sort of all by distance, nearest and farthest first', () => {
     for (const c of cases) {

@@ -132,8 +132,8 @@ export class PeopleIndex {
   private readonly slot = new Map<number, number>()
   /** Placed people by grid cell, each cell by latitude once read through `cell`. */
   readonly cells = new Map<number, Person[]>()
-  /** Cells changed since they were put in latitude order. */
-  private readonly unsorted = new Set<number>()
+  /** Cells packed in latitude order for scans, until one of their people changes. */
+  private readonly packedCells = new Map<number, PackedCell>()
   readonly unplaced = new Set<Person>()
   private readonly pieces = new Map<string, number[]>()
   private readonly tally = new Map<string, { p: Person; n: number }>()
@@ -150,7 +150,7 @@ export class PeopleIndex {
       const c = this.cells.get(p.cell)
       if (c) c.push(p)
       else this.cells.set(p.cell, [p])
-      this.unsorted.add(p.cell)
+      this.packedCells.delete(p.cell)
     }
     for (const piece of piecesOf(p)) {
       const ids = this.pieces.get(piece)
@@ -180,7 +180,7 @@ export class PeopleIndex {
       const c = this.cells.get(p.cell)!
       removeFrom(c, p)
       if (c.length === 0) this.cells.delete(p.cell)
-      this.unsorted.add(p.cell)
+      this.packedCells.delete(p.cell)
     }
     for (const piece of piecesOf(p)) {
       const ids = this.pieces.get(piece)!
@@ -193,26 +193,24 @@ export class PeopleIndex {
     if (--t.n === 0) this.tally.delete(k)
   }
 
-  /** The placed people of a cell by latitude, and where the latitude `lo` begins among them. */
-  cell(cell: number, lo: number): { people: readonly Person[]; from: number } {
+  /** A cell's people packed in latitude order, or undefined for an empty cell. */
+  private packedCell(cell: number): PackedCell | undefined {
+    let k = this.packedCells.get(cell)
+    if (k) return k
     const people = this.cells.get(cell)
-    if (!people) return { people: [], from: 0 }
-    if (this.unsorted.delete(cell)) people.sort((a, b) => (a.lat as number) - (b.lat as number))
-    let [l, h] = [0, people.length]
-    while (l < h) {
-      const m = (l + h) >> 1
-      if ((people[m].lat as number) < lo) l = m + 1
-      else h = m
-    }
-    return { people, from: l }
+    if (!people) return undefined
+    const sorted = [...people].sort((a, b) => (a.lat as number) - (b.lat as number))
+    k = Object.assign(pack(sorted), { lat: Float64Array.from(sorted, (p) => p.lat as number), lng: Float64Array.from(sorted, (p) => p.lng as number) })
+    this.packedCells.set(cell, k)
+    return k
   }
 
   /**
-   * The first `need` placed people nearest to `from` that `visible` lets through, ties by id
+   * The first `need` placed people nearest to `from`, not hidden and under the filter, ties by id
    * descending, from a box around `from` as nearestInBox reads it (boxesAround); null when the box
    * would grow too wide or over too many cells (the caller walks the cells).
    */
-  nearestBoxed(from: Position, need: number, visible: (p: Person) => boolean): Person[] | null {
+  nearestBoxed(from: Position, need: number, hidden: ReadonlySet<number>, f: FilterValues): Person[] | null {
     const [fx, fy, fz] = onSphere(from.lat, from.lng)
     for (const { box, cells, toEdge } of boxesAround(from, need, this.cells.get(cellOf(from.lat, from.lng))?.length ?? 0)) {
       // The squared chord of the edge's distance, a hair less: a point nearer in chord is nearer than the edge.
@@ -221,15 +219,21 @@ export class PeopleIndex {
       const keys: number[] = []
       let inside = 0
       for (const cell of cells) {
-        const { people, from: first } = this.cell(cell, box.latLo)
-        for (let i = first; i < people.length; i++) {
-          const p = people[i]
-          if ((p.lat as number) > box.latHi) break
-          const lng = p.lng as number
-          if (lng < box.lngLo || lng > box.lngHi || !visible(p)) continue
-          const d = (p.x - fx) ** 2 + (p.y - fy) ** 2 + (p.z - fz) ** 2
+        const k = this.packedCell(cell)
+        if (!k) continue
+        // The box's stretch of latitudes within the cell, then its longitudes.
+        let [i, h] = [0, k.lat.length]
+        while (i < h) {
+          const m = (i + h) >> 1
+          if (k.lat[m] < box.latLo) i = m + 1
+          else h = m
+        }
+        for (; i < k.lat.length && k.lat[i] <= box.latHi; i++) {
+          if (k.lng[i] < box.lngLo || k.lng[i] > box.lngHi || hidden.has(k.ids[i])) continue
+          if ((f.sex !== null && k.sex[i] !== f.sex) || (f.verified !== null && k.verified[i] !== f.verified) || (f.cityName !== null && k.cityName[i] !== f.cityName) || (f.province !== null && k.province[i] !== f.province)) continue
+          const d = (k.x[i] - fx) ** 2 + (k.y[i] - fy) ** 2 + (k.z[i] - fz) ** 2
           if (d < edge) inside++
-          found.push(p)
+          found.push(k.people[i])
           keys.push(d)
         }
       }
@@ -268,7 +272,7 @@ export class PeopleIndex {
     }
     const [fx, fy, fz] = onSphere(from.lat, from.lng)
     const placed: number[] = []
-    const keys: number[] = []
+    const keys = new Float64Array(k.ids.length)
     const unplaced: number[] = []
     for (let i = 0; i < k.ids.length; i++) {
       if (hidden.has(k.ids[i])) continue
@@ -278,11 +282,11 @@ export class PeopleIndex {
         continue
       }
       const d = (k.x[i] - fx) ** 2 + (k.y[i] - fy) ** 2 + (k.z[i] - fz) ** 2
+      keys[placed.length] = farthest ? -d : d
       placed.push(i)
-      keys.push(farthest ? -d : d)
     }
     const people = k.people
-    const rows = firstByKeys(from, Float64Array.from(keys), (j) => people[placed[j]], need, farthest)
+    const rows = firstByKeys(from, keys.subarray(0, placed.length), (j) => people[placed[j]], need, farthest)
     if (rows.length < need) rows.push(...unplaced.map((i) => people[i]).sort((a, b) => b.uid - a.uid).slice(0, need - rows.length))
     return { total: placed.length + unplaced.length, rows }
   }
@@ -331,7 +335,7 @@ function firstByKeys(from: Position, keys: Float64Array, personAt: (i: number) =
   if (need <= 0 || n === 0) return []
   let limit = Infinity
   if (need < n) {
-    const t = Float64Array.from(keys).sort()[need - 1]
+    const t = nthSmallest(Float64Array.from(keys), need - 1)
     limit = t + Math.abs(t) * 1e-9 + 1e-13
   }
   const picked: { p: Person; km: number }[] = []
@@ -342,6 +346,32 @@ function firstByKeys(from: Position, keys: Float64Array, personAt: (i: number) =
   }
   picked.sort((a, b) => (farthest ? b.km - a.km : a.km - b.km) || b.p.uid - a.p.uid)
   return picked.slice(0, need).map((r) => r.p)
+}
+
+/** The k-th smallest of `a` (0-based), in linear time on average; `a` is reordered. */
+export function nthSmallest(a: Float64Array, k: number): number {
+  let lo = 0
+  let hi = a.length - 1
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (a[i] < pivot) i++
+      while (a[j] > pivot) j--
+      if (i <= j) {
+        const t = a[i]
+        a[i] = a[j]
+        a[j] = t
+        i++
+        j--
+      }
+    }
+    if (k <= j) hi = j
+    else if (k >= i) lo = i
+    else return a[k]
+  }
+  return a[k]
 }
 
 /** The people holding one name piece, column by column, for a scan that touches no person it leaves out. */
@@ -356,6 +386,11 @@ interface Packed {
   x: Float64Array
   y: Float64Array
   z: Float64Array
+}
+
+interface PackedCell extends Packed {
+  lat: Float64Array
+  lng: Float64Array
 }
 
 function pack(people: Person[]): Packed {

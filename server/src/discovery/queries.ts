@@ -330,7 +330,7 @@ function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQ
     for (const p of index.cells.get(cell) ?? []) if (visible(p)) out.push({ p, lat: p.lat as number, lng: p.lng as number })
     return out
   }
-  const box = farthest ? null : index.nearestBoxed(from, need, visible)
+  const box = farthest ? null : index.nearestBoxed(from, need, hidden, f)
   const near = box ? { rows: box, exhausted: false } : (({ rows, exhausted }) => ({ rows: rows.map((r) => r.p), exhausted }))(nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId))
   let rows: Person[] = near.rows.slice(offset)
   if (near.exhausted && rows.length < q.pageSize) {
