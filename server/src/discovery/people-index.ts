@@ -27,12 +27,12 @@ export interface Person extends CardRow {
   lowName: string
 }
 
-/** Worlds of at most this many users are read whole at once; larger ones in batches. */
-const READ_AT_ONCE = 20_000
-/** Users read per batch (about 10 ms here). */
-const BATCH = 5000
-/** More changed users than this since the last look: read everything again. */
-const APPLY_MAX = 5000
+/** Worlds of at most this many users are read whole at once (about 20 ms here); larger ones in batches. */
+const READ_AT_ONCE = 2000
+/** Users read per turn of the event loop (about 5 ms here). */
+const BATCH = 500
+/** More changed users than this since the last look (about 10 ms to apply): read everything again, in batches. */
+const APPLY_MAX = 1000
 
 const PERSON_COLUMNS = 'u.id, u.icon, u.nickname, u.name, u.sex, u.birthday, u.cityName, u.city, u.isVip, u.authStatus, u.lat, u.lng, u.province'
 type PersonTuple = [number, string, string, string, number, string, string, string, number, number, number | null, number | null, string]
