@@ -121,7 +121,8 @@ describe('the demo cashier', () => {
     const a = await wechatOrder(yuanshan, pkg.id)
     const b = await wechatOrder(yuanshan, pkg.id)
     const before = user(YUANSHAN.uid).kestovaCoin
-    expect((await notify(a.orderSn, 'x' + a.payToken.slice(1))).msg).toBe('支付凭证无效或已过期')
+    // One character changed (a token may itself start with an x).
+    expect((await notify(a.orderSn, (a.payToken.startsWith('x') ? 'y' : 'x') + a.payToken.slice(1))).msg).toBe('支付凭证无效或已过期')
     expect((await notify(a.orderSn, b.payToken)).code).toBe(400)
     db().prepare('UPDATE recharge_orders SET payTokenExpires = 1 WHERE orderSn = ?').run(b.orderSn)
     expect((await notify(b.orderSn, b.payToken)).code).toBe(400)
