@@ -139,15 +139,17 @@ describe('the user list answers as the plain query did', () => {
     { label: 'oldest first', q: { time: 1 }, from: null },
     { label: 'no position', q: {}, from: null },
   ]
+  // Through the users kept in memory, and through SQLite (as while that copy is read).
   for (const o of orders)
-    it(`${o.label}: every filter, page by page across boundaries`, () => {
+    for (const via of ['kept users', 'SQLite'] as const)
+    it(`${o.label}, through ${via}: every filter, page by page across boundaries`, () => {
       for (const f of filters) {
         const q: PeopleQuery = { cityName: '', province: '', name: '', pageSize: 7, ...f, ...o.q }
         const all = oldPeople({ ...q, pageSize: 1000 }, 0, o.from)
         const pages = Math.ceil(all.total / 7) + 1
         const seen: number[] = []
         for (let p = 0; p < pages; p++) {
-          const got = peoplePage(db, ME, q, p * 7, o.from)
+          const got = via === 'SQLite' ? peoplePage(db, ME, q, p * 7, o.from, null) : peoplePage(db, ME, q, p * 7, o.from)
           const want = oldPeople(q, p * 7, o.from)
           const label = `${JSON.stringify(f)} page ${p + 1}`
           expect(got.total, label).toBe(want.total)

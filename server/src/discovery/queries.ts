@@ -83,88 +83,6 @@ const spotsInBox = prepared<FilterValues & Box & { cell: number }, { spots: stri
     .where(spotFilter(p)),
 )
 
-/** A cell's spots are kept in memory while it holds at most this many. */
-const KEPT_CELL_MAX = 5000
-/** Spots kept at once over all cells (all dropped when more). */
-const KEPT_SPOTS_MAX = 300_000
-
-/** [userId, lat, lng, sex, verified, cityName, province] of a cell's spot. */
-type CellSpot = [number, number, number, number, number, string, string]
-
-const spotVersion = prepared<{ cell: number }, { v: number | null }>((q, p) => q.selectNoFrom(sql<number | null>`(SELECT v FROM spot_versions WHERE cell = ${p('cell')})`.as('v')))
-
-/** The cell's version and all its spots, in one statement (one snapshot); no spots when the cell holds too many to keep. */
-const cellSpots = prepared<{ cell: number; max: number }, { v: number | null; spots: string | null }>((q, p) =>
-  q.selectNoFrom([
-    sql<number | null>`(SELECT v FROM spot_versions WHERE cell = ${p('cell')})`.as('v'),
-    sql<string | null>`CASE WHEN coalesce((SELECT n FROM geo_cells WHERE kind = 'user' AND cell = ${p('cell')}), 0) <= ${p('max')}
-      THEN (SELECT json_group_array(json_array(userId, lat, lng, sex, verified, cityName, province)) FROM user_spots WHERE cell = ${p('cell')}) END`.as('spots'),
-  ]),
-)
-
-const keptCells = new WeakMap<Db, { spots: number; cells: Map<number, { v: number; spots: CellSpot[] }> }>()
-
-/**
- * The spots of one cell inside the box under the filter, from the cell's spots kept in memory
- * while its version (migration 66) holds; a cell too full to keep is read through the box.
- */
-function spotsOfCell(s: Store, f: FilterValues, cell: number, b: Box): Spot[] {
-  let kept = keptCells.get(s.db)
-  if (!kept) keptCells.set(s.db, (kept = { spots: 0, cells: new Map() }))
-  const v = spotVersion.first(s, { cell })?.v ?? 0
-  let c = kept.cells.get(cell)
-  if (!c || c.v !== v) {
-    const r = cellSpots.first(s, { cell, max: KEPT_CELL_MAX })
-    if (r?.spots == null) return spotsOf(spotsInBox.first(s, { ...f, cell, ...b }))
-    if (c) kept.spots -= c.spots.length
-    c = { v: r.v ?? 0, spots: JSON.parse(r.spots) as CellSpot[] }
-    if (kept.spots + c.spots.length > KEPT_SPOTS_MAX) {
-      kept.cells.clear()
-      kept.spots = 0
-    }
-    kept.cells.set(cell, c)
-    kept.spots += c.spots.length
-  }
-  const out: Spot[] = []
-  for (const [userId, lat, lng, sex, verified, cityName, province] of c.spots)
-    if (
-      lat >= b.latLo &&
-      lat <= b.latHi &&
-      lng >= b.lngLo &&
-      lng <= b.lngHi &&
-      (f.sex === null || sex === f.sex) &&
-      (f.verified === null || verified === f.verified) &&
-      (f.cityName === null || cityName === f.cityName) &&
-      (f.province === null || province === f.province)
-    )
-      out.push({ userId, lat, lng })
-  return out
-}
-
-/** Cards kept at once (all dropped when more). */
-const KEPT_CARDS_MAX = 50_000
-const keptCards = new WeakMap<Db, { cards: number; byId: Map<number, CardRow> }>()
-
-/**
- * The cards of the spots, in their order: the card fields from cards kept in memory while the
- * card version (every card field, migrations 23 and 64) holds, the positions from the spots.
- */
-function keptCardRows(s: Store, spots: Map<number, Spot>, cardsVersion: number): CardRow[] {
-  let kept = keptCards.get(s.db)
-  if (!kept || kept.cards !== cardsVersion) keptCards.set(s.db, (kept = { cards: cardsVersion, byId: new Map() }))
-  const missing = [...spots.keys()].filter((id) => !kept.byId.has(id))
-  if (missing.length) {
-    if (kept.byId.size + missing.length > KEPT_CARDS_MAX) kept.byId.clear()
-    for (const r of cardRows(s, missing)) kept.byId.set(r.uid, r)
-  }
-  const out: CardRow[] = []
-  for (const [id, at] of spots) {
-    const card = kept.byId.get(id)
-    if (card) out.push({ ...card, lat: at.lat, lng: at.lng })
-  }
-  return out
-}
-
 const spotsInCells = prepared<FilterValues & { cells: string }, { spots: string }>((q, p) =>
   q
     .withTables<ListTables>()
@@ -400,7 +318,6 @@ export function peoplePage(
     const farthest = q.sortLatLnt === 1
     let placed: number[]
     let exhausted: boolean
-    let positions: Map<number, Spot> | undefined
     if (q.name) {
       const cols = matches().select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NOT NULL`)
       type Row = CardRow & Placed
@@ -416,16 +333,14 @@ export function peoplePage(
       const visible = (spots: Spot[]) => spots.filter((r) => !hidden.has(r.userId))
       const box = farthest
         ? null
-        : nearestInBox(from, need, frame?.perCell ?? 0, (cell, b) => visible(spotsOfCell(s, f, cell, b)), byUserId)
+        : nearestInBox(from, need, frame?.perCell ?? 0, (cell, b) => visible(spotsOf(spotsInBox.first(s, { ...f, cell, ...b }))), byUserId)
       const near = box
         ? { rows: box, exhausted: false }
         : nearestRows(from, cellsOf(s, 'user'), farthest, need, (cells) => visible(spotsOf(spotsInCells.first(s, { ...f, cells: JSON.stringify(cells) }))), byUserId)
       placed = near.rows.map(byUserId)
       exhausted = near.exhausted
-      // Positions as the spots hold them; the other card fields from the kept cards.
-      positions = new Map(near.rows.slice(offset).map((r) => [r.userId, r]))
     }
-    rows = positions ? keptCardRows(s, positions, viewer.cards) : cardRows(s, placed.slice(offset))
+    rows = cardRows(s, placed.slice(offset))
     if (exhausted && rows.length < q.pageSize) {
       const skip = Math.max(0, offset - placed.length)
       rows = rows.concat(s.all(matches().select(CARD_COLUMNS).where(sql<boolean>`u.geoCell IS NULL`).orderBy('u.id', 'desc').limit(q.pageSize - rows.length).offset(skip)))
@@ -469,15 +384,8 @@ function randomDraw(db: Db, base: PeopleBase, total: number, count: number): Car
   const s = storeOf(db)
   const cards = base.select(CARD_COLUMNS)
   const want = Math.min(count, total)
-  if (total <= count * 10) {
-    // Few matches: read them all and shuffle.
-    const all = s.all(cards)
-    for (let i = all.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1))
-      ;[all[i], all[j]] = [all[j], all[i]]
-    }
-    return all.slice(0, want)
-  }
+  // Few matches: read them all and draw.
+  if (total <= count * 10) return drawFrom(s.all(cards), want)
   const range = s.first(s.q.selectFrom('users').select((eb) => [eb.fn.min<number>('id').as('lo'), eb.fn.max<number>('id').as('hi')]))
   const lo = range?.lo ?? 0
   const hi = range?.hi ?? 0
