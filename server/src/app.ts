@@ -11,6 +11,7 @@ import { MAX_UPLOAD } from './uploads/index'
 import { uploadRoutes } from './uploads/routes'
 import { accountRoutes } from './account/routes'
 import { discoveryRoutes } from './discovery/routes'
+import { peoplePool } from './discovery/people-pool'
 import { wishRoutes } from './wishes/routes'
 import { rankingRoutes } from './ranking/routes'
 import { noticeRoutes } from './notices/routes'
@@ -99,7 +100,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   db.pragma('optimize')
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.close())
+  const people = peoplePool(db, join(settings.dataDir, DB_FILE), settings.peopleWorkers)
+  app.addHook('onClose', async () => {
+    await people.close()
+    db.close()
+  })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.code).send(failure(err.code, err.message))
@@ -130,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(accountRoutes, { db, settings, codes })
   await app.register(profileRoutes, { db, settings })
   await app.register(uploadRoutes, { db, settings })
-  await app.register(discoveryRoutes, { db, settings })
+  await app.register(discoveryRoutes, { db, settings, people })
   await app.register(wishRoutes, { db, settings })
   await app.register(rankingRoutes, { db, settings })
   await app.register(noticeRoutes, { db, settings })

@@ -37,6 +37,17 @@ export function okList<T>(data: readonly T[], total: number, msg: string = MSG.o
   return { code: 200, msg, data: data as T[], total }
 }
 
+/** A reply's JSON text, made without building its objects; `T` is what it parses to. */
+export type JsonText<T> = string & { readonly parsesTo?: T }
+
+/** The content type Fastify gives the replies it serialises itself. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** okList as the text JSON.stringify makes of it, around the list's own text. */
+export function okListText<T>(dataText: JsonText<T[]>, total: number, msg: string = MSG.ok): JsonText<ApiEnvelope<T[]> & { total: number }> {
+  return `{"code":200,"msg":${JSON.stringify(msg)},"data":${dataText},"total":${JSON.stringify(total)}}`
+}
+
 export function failure(code: number, msg: string): ApiEnvelope<null> {
   return { code, msg, data: null }
 }

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
 
 export interface Settings {
   port: number
@@ -53,6 +54,8 @@ export interface Settings {
   loginAttemptsPerIp: number
   loginWindowSeconds: number
   logLevel: string
+  /** Threads that answer the people list beside the event loop (0: the list is answered on it). */
+  peopleWorkers: number
   /** Extra sources of the client page's content security policy, for a client built against other hosts. */
   csp: CspHosts
 }
@@ -186,6 +189,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginAttemptsPerIp: int(env, 'LOGIN_ATTEMPTS_PER_IP', 120),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 900),
     logLevel: env.LOG_LEVEL || 'info',
+    // Two threads where there are cores to spare; none on a machine of one or two.
+    peopleWorkers: int(env, 'PEOPLE_WORKERS', Math.min(2, Math.max(0, availableParallelism() - 2))),
     csp: {
       api: origins(env, 'CSP_API_HOSTS', ['http:', 'https:']),
       im: origins(env, 'CSP_IM_HOSTS', ['ws:', 'wss:']),

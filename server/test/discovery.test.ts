@@ -34,7 +34,8 @@ const users = (q: Record<string, string | number> = {}) => get<UserCard[]>('/app
 const row = (id: number) => t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
 
 beforeAll(async () => {
-  t = await makeApp()
+  // The people list through its thread, as the server runs it: every write below must show there too.
+  t = await makeApp({ PEOPLE_WORKERS: '1' })
   me = await login(t.app, XINGHE.phone)
   other = await login(t.app, YUANSHAN.phone)
 })

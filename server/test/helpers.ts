@@ -20,7 +20,7 @@ export interface TestApp {
 
 export async function makeApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kestova-test-'))
-  const settings = loadSettings({ DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), LOG_LEVEL: 'silent', DEMO_PASSWORD, DEV_OUTBOX: 'on', DEV_FACE: 'on', DEV_VERIFICATION_REVIEW: 'on', DEV_CASHIER: 'on', ...env })
+  const settings = loadSettings({ DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), LOG_LEVEL: 'silent', DEMO_PASSWORD, DEV_OUTBOX: 'on', DEV_FACE: 'on', DEV_VERIFICATION_REVIEW: 'on', DEV_CASHIER: 'on', PEOPLE_WORKERS: '0', ...env })
   const app = await buildApp(settings, options)
   await seed(app.db, settings)
   return {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, XINGHE, type TestApp } from './helpers'
 import { peoplePage, visitsPage, type PeopleQuery } from '../src/discovery/queries'
-import { nearestPeople, nthSmallest, onSphere, type Person } from '../src/discovery/people-index'
+import { nearestPeople, nthSmallest, onSphere, peopleIndex, type Person } from '../src/discovery/people-index'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
 import { publicWishes } from '../src/wishes/queries'
 import { CARD_MEMBERS, sharedWishList, withMembers } from '../src/wishes/rules'
@@ -139,10 +139,13 @@ describe('the user list answers as the plain query did', () => {
     { label: 'oldest first', q: { time: 1 }, from: null },
     { label: 'no position', q: {}, from: null },
   ]
-  // Through the users kept in memory, and through SQLite (as while that copy is read).
+  // Through the users kept in memory (ranked whole as a small world, or cell by cell as a large
+  // one), and through SQLite (as while that copy is read).
   for (const o of orders)
-    for (const via of ['kept users', 'SQLite'] as const)
+    for (const via of ['kept users', 'kept users by cell', 'SQLite'] as const)
     it(`${o.label}, through ${via}: every filter, page by page across boundaries`, () => {
+      const kept = peopleIndex(db)!
+      kept.rankWholeUpTo = via === 'kept users by cell' ? 0 : 5000
       for (const f of filters) {
         const q: PeopleQuery = { cityName: '', province: '', name: '', pageSize: 7, ...f, ...o.q }
         const all = oldPeople({ ...q, pageSize: 1000 }, 0, o.from)

@@ -7,13 +7,13 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
-import type { CardRow } from '../shared/cards'
+import type { CardRow, KeptCardHead } from '../shared/cards'
 import { boxesAround, cellOf } from '../shared/grid'
 import { distanceKm, EARTH_KM, type Position } from '../places/geo'
 import type { FilterValues } from './rules'
 
 /** A listed user: the card, the filter columns and the grid cell (null without a position). */
-export interface Person extends CardRow {
+export interface Person extends CardRow, KeptCardHead {
   province: string
   /** 1 when verified (authStatus 2). */
   verified: number
@@ -93,6 +93,9 @@ function personOf(t: PersonTuple): Person {
     z,
     lowNick: lowerAscii(nickname),
     lowName: lowerAscii(name),
+    // The card's text, made when a page first shows the person on a day (a change makes a new Person).
+    head: '',
+    headDay: -1,
   }
 }
 
@@ -135,6 +138,8 @@ export class PeopleIndex {
   /** Cells packed in latitude order for scans, until one of their people changes. */
   private readonly packedCells = new Map<number, PackedCell>()
   readonly unplaced = new Set<Person>()
+  /** Up to this many people, a page no box around the viewer fills ranks them all at once instead of walking their cells (tests lower it to walk them). */
+  rankWholeUpTo = 5000
   private readonly pieces = new Map<string, number[]>()
   private readonly tally = new Map<string, { p: Person; n: number }>()
   /** Pieces' people packed for scans, until one of them changes. */

@@ -5,12 +5,13 @@ import type { UserCard, VisitCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import type { Database } from '../db/schema'
-import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, notBlocked, toCard, toCards, viewerPosition, type CardRow } from '../shared/cards'
+import { CARD_COLUMNS, CARD_SELECT, cardJson, cardRows, cardsOfJson, cardsText, notBlocked, toCard, toCards, viewerPosition, type CardRow } from '../shared/cards'
+import { okListText, type ApiEnvelope, type JsonText } from '../envelope'
 import { cellOf, nearestInBox, nearestRows, type Box, type Placed } from '../shared/grid'
 import { cellsOf, paddedCells, type ListTables } from '../shared/list-tables'
 import { servedPages, versionOfRelation, type Page } from '../shared/served-pages'
 import { blocksVersion, hiddenAt, viewerSets, type ViewerSets } from '../shared/viewer-sets'
-import { feedNewest, inFilter, peopleIndex, type PeopleIndex, type Person } from './people-index'
+import { feedNewest, inFilter, nearestPeople, peopleIndex, type PeopleIndex, type Person } from './people-index'
 import { likeContains } from '../shared/query'
 import { chinaTime, nowSeconds } from '../shared/time'
 import { distanceKm, type Position } from '../places/geo'
@@ -211,16 +212,16 @@ interface IndexSpot {
 const spotId = (r: IndexSpot) => r.p.uid
 
 /** A page by distance or a random draw, from the listed users kept in memory. */
-function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQuery, f: FilterValues, offset: number, from: Position | null): { list: UserCard[]; total: number } {
+function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQuery, f: FilterValues, offset: number, from: Position | null): PeopleRows {
   const visible = (p: Person) => !hidden.has(p.uid) && inFilter(p, f)
   if (q.name) {
     if (q.random === 1 || !from) {
       const matches = index.named(q.name).filter(visible)
-      return { list: toCards(drawFrom(matches, q.pageSize), from), total: matches.length }
+      return { rows: drawFrom(matches, q.pageSize), total: matches.length }
     }
     // Nearest (or farthest) first; users without a position last, newest id first.
     const found = index.namedNearest(q.name, hidden, f, from, offset + q.pageSize, q.sortLatLnt === 1)
-    return { list: toCards(found.rows.slice(offset), from), total: found.total }
+    return { rows: found.rows.slice(offset), total: found.total }
   }
   let hiddenCounted = 0
   for (const id of hidden) {
@@ -239,7 +240,7 @@ function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQ
         if (visible(p)) got.add(p)
       }
     const drawn = got.size < want ? [...got].concat(drawFrom(everyone.filter((p) => visible(p) && !got.has(p)), want - got.size)) : [...got]
-    return { list: toCards(drawn, from), total }
+    return { rows: drawn, total }
   }
   const need = offset + q.pageSize
   const farthest = q.sortLatLnt === 1
@@ -249,39 +250,68 @@ function indexedPage(index: PeopleIndex, hidden: ReadonlySet<number>, q: PeopleQ
     return out
   }
   const box = farthest ? null : index.nearestBoxed(from, need, hidden, f)
-  const near = box ? { rows: box, exhausted: false } : (({ rows, exhausted }) => ({ rows: rows.map((r) => r.p), exhausted }))(nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId))
+  const near = box
+    ? { rows: box, exhausted: false }
+    : index.everyone.length <= index.rankWholeUpTo
+      ? // Few people, spread too wide for a box: all of them ranked at once beats walking their cells.
+        { rows: nearestPeople(from, index.everyone.filter((p) => p.cell !== null && visible(p)), need, farthest), exhausted: true }
+      : (({ rows, exhausted }) => ({ rows: rows.map((r) => r.p), exhausted }))(nearestRows(from, [...index.cells.keys()], farthest, need, (cells) => cells.flatMap((c) => spots(c)), spotId))
   let rows: Person[] = near.rows.slice(offset)
   if (near.exhausted && rows.length < q.pageSize) {
     const skip = Math.max(0, offset - near.rows.length)
     const unplaced = [...index.unplaced].filter(visible).sort((a, b) => b.uid - a.uid)
     rows = rows.concat(unplaced.slice(skip, skip + q.pageSize - rows.length))
   }
-  return { list: toCards(rows, from), total }
+  return { rows, total }
 }
 
 /** What the people list starts from, in one statement: the viewer's blocks version and the change feed's newest number. */
 const peopleHead = prepared<{ me: number }, { blocks: string; newest: number }>((q, p) => q.selectNoFrom([blocksVersion(p('me')).as('blocks'), feedNewest.as('newest')]))
 
-/** The people list as the route asks for it: the viewer's position as sent, else as stored. */
-export function peopleOf(db: Db, me: number, q: PeopleQuery & { lat?: number; lng?: number }, offset: number): { list: UserCard[]; total: number } {
+/** The people list as the route asks for it: the viewer's position as sent, else as stored, and the page's users from it. */
+export function peopleOf(db: Db, me: number, q: PeopleQuery & { lat?: number; lng?: number }, offset: number): PeopleRows & { from: Position | null } {
   const head = peopleHead.first(storeOf(db), { me })
   const index = peopleIndex(db, head?.newest ?? 0)
   const mine = q.lat === undefined || q.lng === undefined ? index?.byId.get(me) : undefined
   const from = mine ? (mine.lat !== null && mine.lng !== null ? { lat: mine.lat, lng: mine.lng } : null) : viewerPosition(db, me, q)
-  return peoplePage(db, me, q, offset, from, index, new Set([me, ...hiddenAt(db, me, head?.blocks ?? '0 0')]))
+  return { ...peopleRows(db, me, q, offset, from, index, new Set([me, ...hiddenAt(db, me, head?.blocks ?? '0 0')])), from }
 }
 
-/** One page of other users for the star link and the search page. */
-export function peoplePage(
+/** What the people list is asked: by whom, the query as parsed, and the offset of its page. */
+export interface PeopleAsk {
+  me: number
+  q: PeopleQuery & { lat?: number; lng?: number }
+  offset: number
+}
+
+/** The people list's reply as JSON text, its cards made from their kept texts. */
+export function peopleListText(db: Db, { me, q, offset }: PeopleAsk): JsonText<ApiEnvelope<UserCard[]> & { total: number }> {
+  const { rows, total, from } = peopleOf(db, me, q, offset)
+  return okListText(cardsText(rows, from), total)
+}
+
+/** A page of the people list: its users (kept ones when the copy is complete) and how many match. */
+interface PeopleRows {
+  rows: (CardRow | Person)[]
+  total: number
+}
+
+/** One page of other users for the star link and the search page, as cards. */
+export function peoplePage(db: Db, me: number, q: PeopleQuery, offset: number, from: Position | null, index = peopleIndex(db)): { list: UserCard[]; total: number } {
+  const { rows, total } = peopleRows(db, me, q, offset, from, index)
+  return { list: toCards(rows, from), total }
+}
+
+function peopleRows(
   db: Db,
   me: number,
   q: PeopleQuery,
   offset: number,
   from: Position | null,
-  index = peopleIndex(db),
+  index: PeopleIndex | null,
   /** The viewer and the users hidden from them, when the caller read them. */
   known?: ReadonlySet<number>,
-): { list: UserCard[]; total: number } {
+): PeopleRows {
   const s = storeOf(db)
   const f = filterValues(q)
   if (index && (q.random === 1 || (from && (q.sortLatLnt !== undefined || q.time === undefined)))) return indexedPage(index, known ?? new Set([me, ...viewerSets(db, me).hidden]), q, f, offset, from)
@@ -305,7 +335,7 @@ export function peoplePage(
   }
   if (q.name && q.random !== 1 && from && (q.sortLatLnt !== undefined || q.time === undefined)) {
     const named = namedByDistance(s, hidden, q, f, from, offset)
-    if (named) return { list: toCards(cardRows(s, named.ids), from), total: named.total }
+    if (named) return { rows: cardRows(s, named.ids), total: named.total }
   }
   const total = frame ? Number(frame.tally) - hiddenCounted(hiddenFilterRows(s, me, viewer), f) : (s.first(matches().select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0)
   const need = offset + q.pageSize
@@ -349,7 +379,7 @@ export function peoplePage(
     const page = q.time === 1 ? matches().select(CARD_COLUMNS).orderBy('u.created', 'asc').orderBy('u.id', 'asc') : matches().select(CARD_COLUMNS).orderBy('u.created', 'desc').orderBy('u.id', 'desc')
     rows = s.all(page.limit(q.pageSize).offset(offset))
   }
-  return { list: toCards(rows, from), total }
+  return { rows, total }
 }
 
 type PeopleBase = SelectQueryBuilder<Database & { u: Database['users'] }, 'u', object>

@@ -16,22 +16,25 @@ import {
   type updateCityReply,
   type visitsReply,
 } from '../../../contract/discovery'
-import { ApiError, ok, okList, type Reply } from '../envelope'
+import { ApiError, JSON_TYPE, ok, okList, type JsonText, type Reply } from '../envelope'
+import type { PeoplePool } from './people-pool'
 import { parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { nearestPlace, registerGeo } from '../places/geo'
-import { benefitShown, discoverySwitch, peopleOf, storeCity, visitsPage } from './queries'
+import { benefitShown, discoverySwitch, storeCity, visitsPage } from './queries'
 import { provinceIndex } from './rules'
 
-export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+export async function discoveryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings; people: PeoplePool }): Promise<void> {
   const { db } = opts
   registerGeo(db)
   const provinces = provinceIndex()
 
-  app.get('/app/tourUser/tourUsers', async (request): Promise<Reply<typeof tourUsersReply>> => {
+  // The busiest list, answered by the people threads as JSON text made from the cards' kept texts.
+  app.get('/app/tourUser/tourUsers', async (request, reply): Promise<JsonText<Reply<typeof tourUsersReply>>> => {
     const q = parseQuery(tourUsersQuery, request.query)
-    const { list, total } = peopleOf(db, request.userId, q, offsetOf(q))
-    return okList(list, total)
+    const text = await opts.people.answer({ me: request.userId, q, offset: offsetOf(q) })
+    reply.type(JSON_TYPE)
+    return text
   })
 
   app.get('/app/visitor/myVisitors', async (request): Promise<Reply<typeof visitsReply>> => {

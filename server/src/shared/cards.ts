@@ -5,7 +5,8 @@ import type { UserCard } from '../../../contract/discovery'
 import type { Db } from '../db/migrate'
 import { prepared, storeOf, type Store } from '../db/store'
 import { distanceKm, roundKm, type Position } from '../places/geo'
-import { ageOf, agesOn } from './time'
+import type { JsonText } from '../envelope'
+import { ageOf, agesOn, calendarDay } from './time'
 
 /** The columns a card is made of, for a users table aliased `u`. */
 export const CARD_COLUMNS = [
@@ -67,6 +68,58 @@ function cardOf(row: CardRow, from: Position | null | undefined, age: (birthday:
 export function toCards(rows: CardRow[], from?: Position | null): UserCard[] {
   const age = agesOn()
   return rows.map((r) => cardOf(r, from, age))
+}
+
+/** A card's text up to its distance, kept with a row that lives longer than a request, for the day its age holds. */
+export interface KeptCardHead {
+  head: string
+  headDay: number
+}
+
+/**
+ * A card as JSON text, as JSON.stringify writes cardOf's object, up to but without its distance
+ * and closing brace: what stays the same for every viewer all day.
+ */
+export function cardHead(row: CardRow, age: number): string {
+  const j = JSON.stringify
+  return `{"uid":${j(row.uid)},"icon":${j(row.icon)},"nickname":${j(row.nickname)},"name":${j(row.name || row.nickname)},"sex":${j(row.sex)},"age":${j(age)},"cityName":${j(row.cityName)},"city":${j(row.city || row.cityName)},"isVip":${row.isVip === 1},"authStatus":${j(row.authStatus)}`
+}
+
+/**
+ * toCards as the text JSON.stringify makes of it, without building the cards: a list of kept
+ * rows (the people list's) then costs a distance and a concatenation per card, not an object
+ * and its serialising.
+ */
+export function cardsText(rows: readonly (CardRow & Partial<KeptCardHead>)[], from?: Position | null, today = new Date()): JsonText<UserCard[]> {
+  const day = calendarDay(today)
+  const age = agesOn(today)
+  let out = '['
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i]
+    let head: string
+    if (r.headDay === undefined) head = cardHead(r, age(r.birthday))
+    else {
+      if (r.headDay !== day) {
+        r.head = joined(cardHead(r, age(r.birthday)))
+        r.headDay = day
+      }
+      head = r.head as string
+    }
+    if (i > 0) out += ','
+    out += from && r.lat !== null && r.lng !== null ? `${head},"dis":${JSON.stringify(roundKm(distanceKm(from.lat, from.lng, r.lat, r.lng)))}}` : `${head}}`
+  }
+  return joined(out + ']')
+}
+
+/**
+ * `s` with its pieces joined in place. V8 keeps a concatenation as a tree of its pieces until a
+ * read needs the characters in a row; a kept text made of a card's scattered fields then made
+ * every later copy of it walk them all again (measured: 60 µs a page against 14 µs joined).
+ * Reading one character joins it.
+ */
+function joined(s: string): string {
+  s.charCodeAt(0)
+  return s
 }
 
 /** Condition: no block between the user `u` and `me`, in either direction. */

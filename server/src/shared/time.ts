@@ -44,9 +44,14 @@ let agesDay = -1
 let ages = new Map<string, number>()
 const AGES_KEPT = 50_000
 
+/** The server's calendar day of `today` as one number, the day ages change by. */
+export function calendarDay(today = new Date()): number {
+  return today.getFullYear() * 10_000 + today.getMonth() * 100 + today.getDate()
+}
+
 /** ageOf for the birthdays of a list, as of `today`: each birthday worked out once a day. */
 export function agesOn(today = new Date()): (birthday: string) => number {
-  const day = today.getFullYear() * 10_000 + today.getMonth() * 100 + today.getDate()
+  const day = calendarDay(today)
   if (day !== agesDay) {
     agesDay = day
     ages = new Map()
