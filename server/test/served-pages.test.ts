@@ -9,7 +9,7 @@ import { coinLedger, firepowerLedger, type LedgerFilter } from '../src/wallet/le
 import { withdrawalPage } from '../src/wallet/withdrawals'
 import { giftPage } from '../src/gifts/queries'
 import { noticePage } from '../src/notices/queries'
-import { noticePage as userNoticePage } from '../src/messages/queries'
+import { noticePage as userNoticePage, noticeSummaries } from '../src/messages/queries'
 import { conversations, markRead, storeMessage } from '../src/im/store'
 import { blackPage, followPage, likeCounts, markVisitorsSeen, visitorPage } from '../src/centre/queries'
 import { peoplePage, visitsPage } from '../src/discovery/queries'
@@ -115,6 +115,30 @@ describe('ledger pages served again', () => {
     expect(conversations(db, ME)[0].unreadCount).toBe(0)
     other.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(peer)
     expect(conversations(db, ME)[0].userProfile.nick).toBe('新名字')
+  })
+
+  it('show the summaries of the messages tab after a notice and a read mark move, from another connection', () => {
+    const db = t.app.db
+    const sender = ME + 1
+    const interact = () => noticeSummaries(db, ME)[0]
+    const before = noticeSummaries(db, ME)
+    expect(noticeSummaries(db, ME)).toBe(before)
+    expect(Object.isFrozen(before)).toBe(true)
+    const theirs = noticeSummaries(db, sender)
+    const at = Math.floor(Date.now() / 1000)
+    const id = Number(other.prepare("INSERT INTO user_messages (toUid, fromUid, type, message, created) VALUES (?, ?, 'interact', '新的互动', ?)").run(ME, sender, at).lastInsertRowid)
+    expect(interact()).toEqual({ type: 'interact', lastMsg: '新的互动', notRead: true })
+    // Read up to it (the mark written by another connection), then a new mark row removed again.
+    other.prepare("INSERT INTO user_message_reads (userId, type, lastReadId) VALUES (?, 'interact', ?) ON CONFLICT DO UPDATE SET lastReadId = excluded.lastReadId").run(ME, id)
+    expect(interact().notRead).toBe(false)
+    other.prepare("DELETE FROM user_message_reads WHERE userId = ? AND type = 'interact'").run(ME)
+    expect(interact().notRead).toBe(true)
+    other.prepare("UPDATE user_messages SET message = '改过的互动' WHERE id = ?").run(id)
+    expect(interact().lastMsg).toBe('改过的互动')
+    other.prepare('DELETE FROM user_messages WHERE id = ?').run(id)
+    expect(noticeSummaries(db, ME)).toEqual(before)
+    // Another user's summaries are not these.
+    expect(noticeSummaries(db, sender)).toBe(theirs)
   })
 })
 

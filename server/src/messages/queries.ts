@@ -59,8 +59,19 @@ const summaryRow = prepared<{ me: number }, Record<string, string | number | nul
   ),
 )
 
-/** The newest notice of each listed kind and whether anything in the kind is unread. */
-export function noticeSummaries(db: Db, me: number): NoticeSummary[] {
+const summaryPages = servedPages<NoticeSummary>()
+
+/**
+ * The newest notice of each listed kind and whether anything in the kind is unread. Served again
+ * while neither the caller's notices nor their read marks have moved (both raise the caller's
+ * notice version). Shared: callers do not change it.
+ */
+export function noticeSummaries(db: Db, me: number): readonly NoticeSummary[] {
+  const version = noticeVersion.first(storeOf(db), { me })?.v ?? 0
+  return summaryPages(db, String(me), version, () => ({ list: readSummaries(db, me), total: LISTED_KINDS.length })).list
+}
+
+function readSummaries(db: Db, me: number): NoticeSummary[] {
   const row = summaryRow.first(storeOf(db), { me }) ?? {}
   return LISTED_KINDS.map((type) => {
     const newest = row[`${type}Newest`] ? (JSON.parse(String(row[`${type}Newest`])) as [number, string]) : undefined

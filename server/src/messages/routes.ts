@@ -1,7 +1,7 @@
 // Notices of the messages tab and the banned-word test of the chat composer.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/migrate'
-import { keywordBody, noticeMessagesQuery, type keywordReply, type noticeMessagesReply, type unReadReply } from '../../../contract/messages'
+import { keywordBody, noticeMessagesQuery, type keywordReply, type NoticeSummary, type noticeMessagesReply, type unReadReply } from '../../../contract/messages'
 import { ok, okList, type Reply } from '../envelope'
 import { parseInput, parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
@@ -11,7 +11,8 @@ import { checkKeywords, noticeKindOf } from './rules'
 export async function messageRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts
 
-  app.get('/app/message/unRead', async (request): Promise<Reply<typeof unReadReply>> => ok(noticeSummaries(db, request.userId)))
+  // A kept (frozen) list goes out as it is, its text and codings kept with it.
+  app.get('/app/message/unRead', async (request): Promise<Reply<typeof unReadReply>> => ok(noticeSummaries(db, request.userId) as NoticeSummary[]))
 
   app.get('/app/message/messages', async (request): Promise<Reply<typeof noticeMessagesReply>> => {
     const q = parseQuery(noticeMessagesQuery, request.query)
