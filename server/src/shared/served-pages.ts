@@ -48,8 +48,10 @@ export type RelationList = 'follows' | 'fans' | 'visitors' | 'visited' | 'blocks
 
 const relationVersions = prepared<{ uid: number; a: RelationList; b: RelationList; c: RelationList }, { v: string; cards: number | null }>((q, p) =>
   q.selectNoFrom([
-    sql<string>`(SELECT group_concat(coalesce(v, 0), ' ') FROM (SELECT (SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = l.value) AS v
-      FROM json_each(json_array(${p('a')}, ${p('b')}, ${p('c')})) l ORDER BY l.key))`.as('v'),
+    // Three probes of the primary key (a table of the three names to join cost more than they do).
+    sql<string>`coalesce((SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = ${p('a')}), 0) || ' ' ||
+      coalesce((SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = ${p('b')}), 0) || ' ' ||
+      coalesce((SELECT v FROM relation_versions WHERE userId = ${p('uid')} AND list = ${p('c')}), 0)`.as('v'),
     sql<number | null>`(SELECT v FROM table_versions WHERE name = 'cards')`.as('cards'),
   ]),
 )
