@@ -159,6 +159,7 @@ describe('relation pages served again', () => {
     })
     const before = lists()
     for (const [k, page] of Object.entries(lists())) expect(page, k).toBe(before[k as keyof typeof before])
+    const counts = likeCounts(db, ME)
 
     other.prepare('INSERT INTO user_follows (userId, likedUserId, created) VALUES (?, ?, ?)').run(ME, a, at)
     other.prepare('INSERT INTO user_follows (userId, likedUserId, created) VALUES (?, ?, ?)').run(b, ME, at)
@@ -166,6 +167,12 @@ describe('relation pages served again', () => {
     other.prepare('INSERT INTO user_visits (viewerId, targetId, created) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET created = excluded.created').run(ME, c, at)
     other.prepare('INSERT INTO user_black (userId, blackUserId, created) VALUES (?, ?, ?)').run(ME, b, at)
     const after = lists()
+    // The counts of my page move with the same rows (c's visit may have been there before).
+    expect(likeCounts(db, ME)).toMatchObject({ like: counts.like + 1, liked: counts.liked + 1 })
+    other.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(b)
+    expect(likeCounts(db, ME).liked).toBe(counts.liked)
+    other.prepare('UPDATE users SET deleted = 0 WHERE id = ?').run(b)
+    expect(likeCounts(db, ME).liked).toBe(counts.liked + 1)
     expect(uids(after.follows)[0]).toBe(a)
     expect(after.follows.total).toBe(before.follows.total + 1)
     expect(uids(after.fans)[0]).toBe(b)

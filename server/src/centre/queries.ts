@@ -89,9 +89,19 @@ const counts = prepared<{ me: number }, { like: number; liked: number; visitor: 
   ]),
 )
 
-export function likeCounts(db: Db, me: number): { like: number; liked: number; visitor: number; unRead: number } {
-  const r = counts.first(storeOf(db), { me })
-  return { like: r?.like ?? 0, liked: r?.liked ?? 0, visitor: r?.visitor ?? 0, unRead: r?.unRead ?? 0 }
+type LikeCounts = { like: number; liked: number; visitor: number; unRead: number }
+const countPages = servedPages<never, Page<never> & { counts: LikeCounts }>()
+
+/**
+ * The counts of my page. Kept while my follows, fans and visitors (the visitor read mark with
+ * them) and everyone's cards (a deleted user leaves the counts) have not moved.
+ */
+export function likeCounts(db: Db, me: number): LikeCounts {
+  const kept = countPages(db, String(me), versionOfRelation(db, me, 'follows', 'fans', 'visitors'), () => {
+    const r = counts.first(storeOf(db), { me })
+    return { list: [], total: 0, counts: { like: r?.like ?? 0, liked: r?.liked ?? 0, visitor: r?.visitor ?? 0, unRead: r?.unRead ?? 0 } }
+  })
+  return { ...kept.counts }
 }
 
 // instr, not LIKE: the text is bound and its % and _ mean themselves; '' matches every name.
