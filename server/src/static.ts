@@ -51,6 +51,8 @@ interface KeptReply {
   code: unknown
   msg: unknown
   total: unknown
+  /** The page one level down, as { data: { data, total } } (the block list's shape). */
+  nested: boolean
   json?: string
   coded: Partial<Record<'br' | 'gzip', Buffer>>
 }
@@ -66,10 +68,19 @@ type WithKept = FastifyReply & { [KEPT]?: KeptReply }
 
 function keptFor(payload: unknown): KeptReply | undefined {
   if (typeof payload !== 'object' || payload === null) return undefined
-  const { data, code, msg, total } = payload as { data?: unknown; code?: unknown; msg?: unknown; total?: unknown }
-  if (!Array.isArray(data) || !Object.isFrozen(data)) return undefined
-  let k = kept.get(data)
-  if (!k || k.code !== code || k.msg !== msg || k.total !== total) kept.set(data, (k = { code, msg, total, coded: {} }))
+  const { data, code, msg } = payload as { data?: unknown; code?: unknown; msg?: unknown }
+  let { total } = payload as { total?: unknown }
+  let list = data
+  const nested = typeof data === 'object' && data !== null && !Array.isArray(data)
+  if (nested) {
+    const inner = data as { data?: unknown; total?: unknown }
+    if (Object.keys(inner).length !== 2 || !('total' in inner)) return undefined
+    list = inner.data
+    total = inner.total
+  }
+  if (!Array.isArray(list) || !Object.isFrozen(list)) return undefined
+  let k = kept.get(list)
+  if (!k || k.code !== code || k.msg !== msg || k.total !== total || k.nested !== nested) kept.set(list, (k = { code, msg, total, nested, coded: {} }))
   return k
 }
 

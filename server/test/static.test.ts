@@ -194,6 +194,11 @@ describe('replies of frozen pages', () => {
     let total = 60
     let serialised = 0
     app.get('/kept', async () => ({ code: 200, msg: 'ok', data: list, total }))
+    // A page one level down ({ data: { data, total } }, the block list's shape), and the same list flat.
+    const shared = Object.freeze(Array.from({ length: 40 }, (_, i) => ({ id: i, text: `拉黑的第${i}位` })))
+    let innerTotal = 40
+    app.get('/nested', async () => ({ code: 200, msg: 'ok', data: { data: shared, total: innerTotal } }))
+    app.get('/flat', async () => ({ code: 200, msg: 'ok', data: shared, total: innerTotal }))
     app.addHook('onSend', async (_req, _reply, payload) => {
       if (typeof payload === 'string') serialised++
       return payload
@@ -222,6 +227,12 @@ describe('replies of frozen pages', () => {
     open[0].text = 'b'
     expect((await get('br')).body.data[0].text).toBe('b')
     expect(serialised).toBeGreaterThan(0)
+    // The page one level down is kept apart from the same list sent flat.
+    const body = async (url: string) => JSON.parse(brotliDecompressSync((await app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload).toString('utf8'))
+    for (const url of ['/nested', '/flat', '/nested', '/flat'])
+      expect(await body(url)).toEqual(url === '/nested' ? { code: 200, msg: 'ok', data: { data: shared, total: 40 } } : { code: 200, msg: 'ok', data: shared, total: 40 })
+    innerTotal = 39
+    expect((await body('/nested')).data.total).toBe(39)
     await app.close()
   })
 })
