@@ -36,7 +36,8 @@ const CLOSED_STYLE = 'height:100%;display:flex'
  * its pictures are not asked for here.
  */
 const START_PICTURES: Readonly<Record<string, readonly string[]>> = {
-  'pages/index/index': ['/static/starbg.png'],
+  // The AVIF the page's image-set picks; a browser without AVIF skips the preload (its type).
+  'pages/index/index': ['/static/starbg.avif'],
   'pages/index/notice': ['/static/kelo.png'],
 }
 
@@ -52,6 +53,7 @@ function preloadStartPictures(): void {
     link.rel = 'preload'
     link.as = 'image'
     link.href = href
+    if (href.endsWith('.avif')) link.type = 'image/avif'
     link.fetchPriority = 'high'
     document.head.appendChild(link)
   }

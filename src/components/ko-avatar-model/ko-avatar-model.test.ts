@@ -49,6 +49,20 @@ describe('ko-avatar-model', () => {
     expect(w.find('.ko-avatar-model__badge').exists() ? w.get('.ko-avatar-model__badge').attributes('alt') : null).toBe(badge)
     expect(w.get('.ko-avatar-model__icon').attributes('src')).toBe('/static/kelo.png')
   })
+
+  it.each<[string, Partial<UserCard>, boolean, string | null]>([
+    ['an icon', { icon: '/u/1.png' }, true, '/u/1.png'],
+    ['an icon, placeholder off', { icon: '/u/1.png' }, false, '/u/1.png'],
+    ['no icon', {}, true, '/static/kelo.png'],
+    ['no icon, placeholder off', {}, false, null],
+  ])('%s (through the user avatar): draws the picture %s', (_n, item, placeholder, src) => {
+    const { global } = setup()
+    const w = mount(KoUserAvatar, { props: { item, placeholder }, global })
+    const img = w.find('img.ko-avatar-model__icon')
+    expect(img.exists() ? img.attributes('src') : null).toBe(src)
+    // Without a picture the circle keeps its place.
+    expect(w.find('[data-testid="ko-avatar-model-pending"]').exists()).toBe(src === null)
+  })
 })
 
 describe('ko-user-avatar', () => {

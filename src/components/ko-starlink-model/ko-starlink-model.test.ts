@@ -47,8 +47,8 @@ describe('ko-starlink-model', () => {
     await flushPromises()
     expect(service.getLocation).not.toHaveBeenCalled()
     pending[0].resolve(users(1, 2, 3))
-    await flushPromises()
-    expect(w.findAll('[data-ring-card]')).toHaveLength(3)
+    // The ring's chunk comes beside the first reply.
+    await vi.waitFor(() => expect(w.findAll('[data-ring-card]')).toHaveLength(3))
 
     await button(w, '刷新').trigger('click')
     expect(pending[1].query.random).toBe(1)
@@ -73,7 +73,8 @@ describe('ko-starlink-model', () => {
     pending[0].resolve({ code: 200, msg: '', data: [] })
     await flushPromises()
     expect(w.find('[data-testid="ko-carousel"]').exists()).toBe(false)
-    expect(w.text()).toContain('没有符合条件的用户')
+    // The empty state's chunk loads when it is first needed.
+    await vi.waitFor(() => expect(w.text()).toContain('没有符合条件的用户'))
     // Not opened yet: the sheet is not even loaded.
     expect(w.findComponent({ name: 'KoFilterModel' }).exists()).toBe(false)
     await button(w, '修改筛选').trigger('click')

@@ -26,3 +26,18 @@ export function pickPopup(wanted: Readonly<Record<HomePopup, boolean>>, current:
   if (current && wanted[current]) return current
   return POPUP_ORDER.find((p) => wanted[p]) ?? null
 }
+
+/**
+ * The first `asks` calls share one call of `ask` (asked for together, they get one reply);
+ * every later call makes its own.
+ */
+export function shareFirst<T>(ask: () => Promise<T>, asks: number): () => Promise<T> {
+  let shared: Promise<T> | null = null
+  let left = asks
+  return () => {
+    if (left <= 0) return ask()
+    left--
+    shared ??= ask()
+    return shared
+  }
+}

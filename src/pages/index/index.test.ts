@@ -13,7 +13,7 @@ import { createFakePlatform, setPlatform, type FakePlatform } from '@/platform'
 import type { GeoPosition } from '@/platform/types'
 import { fakeService } from '@/testing/fake-service'
 import { userInfoRecord } from '@/testing/records'
-import { isStopped, pickPopup, type HomePopup } from './home'
+import { isStopped, pickPopup, shareFirst, type HomePopup } from './home'
 
 const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
@@ -23,6 +23,8 @@ interface World {
   stop?: { stopServerOnOff: number | string; stopServerExplain: string }
   locationSwitch?: number
   position?: GeoPosition | null
+  /** The record's load answers once this settles (default: at once). */
+  recordGate?: Promise<void>
 }
 
 let wrapper: VueWrapper | null = null
@@ -55,6 +57,7 @@ async function start(world: World, token: string | null = 'tok') {
     getLocation: vi.fn(() => (world.position ? Promise.resolve(world.position) : Promise.reject(new Error('denied')))),
   })
   const loadUser = vi.fn(async () => {
+    await world.recordGate
     const rec = world.record ? userInfoRecord(world.record) : null
     if (rec) user.setUserInfo(rec)
     return rec
@@ -73,6 +76,8 @@ async function start(world: World, token: string | null = 'tok') {
   const top = () => wrapper!.find('[data-page="pages/index/index"]') as unknown as VueWrapper
   // The first load of the page chunk can be slow while the whole suite runs.
   await vi.waitFor(() => expect(top().find('.home').exists()).toBe(true), { timeout: 15_000 })
+  // The titled popups come in their own chunk, asked for as the page sets up.
+  await vi.waitFor(() => expect(top().findComponent({ name: 'KoPopupModel' }).exists()).toBe(true), { timeout: 15_000 })
   await flushPromises()
   const paths = () => get.mock.calls.map((c) => c[0])
   return { kit, top, service, get, paths, loadUser, user }
@@ -237,6 +242,15 @@ describe('home page load and show sequence', () => {
     expect(loadUser).toHaveBeenCalledTimes(2)
   })
 
+  it.each([0, 1])('asks the location switch once for the page and the star-link panel (switch %i)', async (locationSwitch) => {
+    const { get, paths } = await start({ record: { uid: 7 }, locationSwitch, position })
+    await vi.waitFor(() => expect(paths()).toContain('/app/tourUser/tourUsers'))
+    expect(paths().filter((p) => p === '/app/index/location')).toHaveLength(1)
+    // Both act on the one reply: the page reports the city, the panel looks near the position.
+    expect(paths().includes('/app/user/updateCity')).toBe(locationSwitch === 1)
+    expect(get).toHaveBeenCalledWith('/app/tourUser/tourUsers', expect.objectContaining(locationSwitch === 1 ? { lat: 22.54, lng: 114.05 } : { lat: '', lng: '' }))
+  })
+
   it('a failed position ends the load sequence; the refresh on show still happens', async () => {
     const { paths, loadUser } = await start({ record: { uid: 7 }, locationSwitch: 1, position: null })
     expect(paths()).not.toContain('/app/user/updateCity')
@@ -255,6 +269,46 @@ describe('home page load and show sequence', () => {
     kit.goBack()
     await flushPromises()
     expect(openPopups(top)).toEqual([])
+  })
+})
+
+describe('home page header avatar', () => {
+  const picture = (top: () => VueWrapper) => {
+    const img = top().find('.home__header img.ko-avatar-model__icon')
+    return img.exists() ? img.attributes('src') : null
+  }
+
+  it('signed in: an empty circle while the record is out (no guest picture asked for), then its icon', async () => {
+    storage.set('guide', true)
+    let answer!: () => void
+    const { top } = await start({ record: { uid: 7, icon: '/u/7.png' }, recordGate: new Promise((done) => (answer = done)) })
+    expect(picture(top)).toBeNull()
+    expect(top().find('.home__header [data-testid="ko-avatar-model-pending"]').exists()).toBe(true)
+    answer()
+    await flushPromises()
+    expect(picture(top)).toBe('/u/7.png')
+  })
+
+  it.each<[string, World, string | null]>([
+    ['a record without an icon', { record: { uid: 7 } }, 'tok'],
+    ['a failed record load', {}, 'tok'],
+    ['signed out', { record: { uid: 7 } }, null],
+  ])('shows the guest picture after %s', async (_n, world, token) => {
+    storage.set('guide', true)
+    const { top } = await start(world, token)
+    expect(picture(top)).toBe('/static/kelo.png')
+  })
+})
+
+describe('shareFirst', () => {
+  it('gives the first calls one shared call and every later call its own', async () => {
+    let n = 0
+    const ask = shareFirst(async () => ++n, 2)
+    const [a, b] = [ask(), ask()]
+    expect(a).toBe(b)
+    expect(await a).toBe(1)
+    expect(await ask()).toBe(2)
+    expect(await ask()).toBe(3)
   })
 })
 
