@@ -303,6 +303,23 @@ describe('the wish list answers as the plain query did', () => {
     compareAll()
   })
 
+  it('gives viewers who see the same rows each their own join marks, also after one joins', () => {
+    const q = { cityName: '', province: '' }
+    const page = { limit: 6, offset: 0 }
+    const ids = sharedWishList(db, ME, q, NOW, page)!.list.map((w) => w.id)
+    const [a, b] = db.prepare("SELECT id FROM users WHERE id <> ? AND deleted = 0 AND nickname <> '' ORDER BY id DESC LIMIT 2").pluck().all(ME) as number[]
+    const join = db.prepare('INSERT INTO user_activity_members (activityId, userId, price, created) VALUES (?, ?, 0, ?)')
+    join.run(ids[1], a, NOW)
+    const marks = (viewer: number) => sharedWishList(db, viewer, q, NOW, page)!.list.map((w) => w.isJoin)
+    const want = (viewer: number) => withMembers(db, publicWishes(db, viewer, q, null, NOW, page).rows, viewer, CARD_MEMBERS).map((w) => w.isJoin)
+    for (const viewer of [b, a, b, a]) expect(marks(viewer), `viewer ${viewer}`).toEqual(want(viewer))
+    expect(marks(a)[1]).toBe(true)
+    join.run(ids[3], b, NOW)
+    for (const viewer of [a, b]) expect(marks(viewer), `viewer ${viewer}`).toEqual(want(viewer))
+    expect(marks(b)[3]).toBe(true)
+    db.prepare('DELETE FROM user_activity_members WHERE userId IN (?, ?) AND created = ?').run(a, b, NOW)
+  })
+
   it('leaves out, in start order, the wishes whose term ended since the last read, with nothing written', () => {
     const ends = db.prepare('SELECT DISTINCT endTime FROM user_activities WHERE auditStatus = 1 AND endTime > ? ORDER BY endTime LIMIT 3').pluck().all(NOW) as number[]
     expect(ends.length).toBeGreaterThan(1)

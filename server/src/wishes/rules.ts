@@ -94,8 +94,9 @@ const TOTALS_KEPT = 200
 const totals = new WeakMap<Db, Map<string, { version: string; since: number; until: number; n: number }>>()
 /** Running wishes of a viewer's hidden publishers, kept with that hidden set. */
 const hiddenWishes = new WeakMap<ReadonlySet<number>, { version: string; since: number; rows: q.PublisherWish[] }>()
-/** Plain pages as shaped (frozen), by the window they were cut from. */
+/** Pages as shaped (frozen), by the window they were cut from and then by their rows and join marks. */
 const plainPages = new WeakMap<WishWindow, Map<string, readonly StarWish[]>>()
+const PAGES_KEPT = 1000
 
 function mapOf<K extends object, V>(m: WeakMap<K, Map<string, V>>, k: K): Map<string, V> {
   let inner = m.get(k)
@@ -150,13 +151,17 @@ export function sharedWishList(db: Db, me: number, query: q.PublicListQuery, now
 
   const page = cut.picked.slice(p.offset, need)
   const joins = viewer.joins
-  const joined = page.some((r) => joins.has(r.id))
-  const shape = () => page.map((r) => toWish(r, w.members.get(r.id) ?? [], joins.has(r.id), now))
-  if (cut.skipped > 0 || joined) return { list: shape(), total: total.n - hiddenCount }
+  // A page is its rows (members and running state come with the window) and the viewer's join
+  // marks on them: viewers who see the same rows share it and its serialised text, whatever
+  // they hid or joined elsewhere.
+  const shown = page.map((r) => (joins.has(r.id) ? `${r.id}+` : String(r.id))).join(' ')
   const pages = plainPages.get(w) ?? new Map<string, readonly StarWish[]>()
   plainPages.set(w, pages)
-  let list = pages.get(`${p.offset} ${p.limit}`)
-  if (!list) pages.set(`${p.offset} ${p.limit}`, (list = Object.freeze(shape())))
+  let list = pages.get(shown)
+  if (!list) {
+    if (pages.size >= PAGES_KEPT) pages.clear()
+    pages.set(shown, (list = Object.freeze(page.map((r) => toWish(r, w.members.get(r.id) ?? [], joins.has(r.id), now)))))
+  }
   return { list, total: total.n - hiddenCount }
 }
 
