@@ -19,6 +19,7 @@ import { cellOf, nearestInBox, type Box } from '../src/shared/grid'
 import type { Db } from '../src/db/migrate'
 import { storeOf } from '../src/db/store'
 import { feedPage, ownPosts, repliesUnder, topReplies, type FeedFilter } from '../src/posts/queries'
+import { feedList } from '../src/posts/rules'
 import { noticePage as messagePage } from '../src/messages/queries'
 import { noticePage as servicePage } from '../src/notices/queries'
 import { giftPage } from '../src/gifts/queries'
@@ -646,6 +647,21 @@ describe('the status feed and the ledgers answer as the plain queries did', () =
     expect(all).not.toContain(authors[2])
     expect(all).not.toContain(authors[9])
     expect(all).not.toContain(authors[22])
+  })
+
+  it('gives viewers who see the same statuses each their own marks from the kept pages, also after a like and a follow', () => {
+    const viewer = authors[authors.length - 1]
+    const marks = (me: number) => feedList(db, me, {}, { limit: 7, offset: 0 }).list.map((s) => [s.id, s.isLike, s.isAttention])
+    const want = (me: number) => feedPage(db, me, {}, { limit: 7, offset: 0 }).rows.map((r) => [r.id, r.liked, r.followed])
+    for (const me of [ME, viewer, ME, viewer]) expect(marks(me), `viewer ${me}`).toEqual(want(me))
+    const [first] = want(viewer)
+    const author = db.prepare('SELECT userId FROM posts WHERE id = ?').pluck().get(first[0]) as number
+    db.prepare('INSERT INTO post_likes (postId, userId, created) VALUES (?, ?, ?)').run(first[0], viewer, NOW)
+    if (author !== viewer) db.prepare('INSERT OR IGNORE INTO user_follows (userId, likedUserId, created) VALUES (?, ?, ?)').run(viewer, author, NOW)
+    for (const me of [viewer, ME]) expect(marks(me), `viewer ${me}`).toEqual(want(me))
+    expect(marks(viewer)[0][1]).toBe(1)
+    db.prepare('DELETE FROM post_likes WHERE userId = ?').run(viewer)
+    db.prepare('DELETE FROM user_follows WHERE userId = ?').run(viewer)
   })
 
   it('pages both ledgers under each filter with the same totals', () => {

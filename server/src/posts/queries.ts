@@ -235,25 +235,20 @@ function sharedFeedPage(db: Db, me: number, place: 'none' | 'cityName' | 'provin
   )
   if (!cut) return null
   const { likes, follows } = viewer
-  let marked = false
   const rows = cut.picked.slice(p.offset, p.offset + p.limit).map((r) => {
     const row = feedRow(r)
     row.liked = likes.has(row.id) ? 1 : 0
     row.followed = follows.has(row.userId) ? 1 : 0
-    if (row.liked || row.followed) marked = true
     return row
   })
-  return { rows, more: cut.picked.length > p.offset + p.limit, shared: { window: cut.window, plain: cut.skipped === 0 && !marked } }
+  return { rows, more: cut.picked.length > p.offset + p.limit, shared: { window: cut.window } }
 }
 
 export interface FeedPage {
   rows: MarkedPostRow[]
   more: boolean
-  /**
-   * The shared statuses the page was cut from (replaced when they move), and whether the page is
-   * the one every viewer without blocks, likes or follows on it gets.
-   */
-  shared?: { window: object; plain: boolean }
+  /** The shared statuses the page was cut from (replaced when they move). */
+  shared?: { window: object }
 }
 
 /**

@@ -96,8 +96,9 @@ export function shapePosts(rows: MarkedPostRow[]): StatusPost[] {
 /** Local day: cards show ages. */
 const dayOf = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`
 
-/** Plain feed pages as shaped (frozen), by the shared statuses they were cut from. */
+/** Feed pages as shaped (frozen), by the shared statuses they were cut from and then by their rows and marks. */
 const plainPages = new WeakMap<object, Map<string, { until: number; day: string; list: readonly StatusPost[] }>>()
+const PAGES_KEPT = 1000
 
 /**
  * A page of the feed, and its total: what was read so far, plus one while another page follows
@@ -108,15 +109,18 @@ const plainPages = new WeakMap<object, Map<string, { until: number; day: string;
 export function feedList(db: Db, me: number, f: q.FeedFilter, p: q.Paged): { list: readonly StatusPost[]; total: number } {
   const page = q.feedPage(db, me, f, p)
   const total = p.offset + page.rows.length + (page.more ? 1 : 0)
-  if (!page.shared?.plain) return { list: shapePosts(page.rows), total }
+  if (!page.shared) return { list: shapePosts(page.rows), total }
   const now = nowSeconds()
   const day = dayOf(new Date())
   let pages = plainPages.get(page.shared.window)
   if (!pages) plainPages.set(page.shared.window, (pages = new Map()))
-  const key = `${p.offset} ${p.limit}`
+  // A page is its rows and the viewer's like and follow marks on them: viewers who see the same
+  // rows so marked share it and its serialised text, whatever they hid, liked or followed elsewhere.
+  const key = page.rows.map((r) => `${r.id}${r.liked ? 'l' : ''}${r.followed ? 'f' : ''}`).join(' ')
   const kept = pages.get(key)
   if (kept && now < kept.until && kept.day === day) return { list: kept.list, total }
   const list = Object.freeze(shapePosts(page.rows))
+  if (pages.size >= PAGES_KEPT) pages.clear()
   pages.set(key, { until: Math.min(...page.rows.map((r) => wordTimeUntil(r.created, now))), day, list })
   return { list, total }
 }
