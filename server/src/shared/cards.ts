@@ -77,12 +77,12 @@ export interface KeptCardHead {
 }
 
 /**
- * A card as JSON text, as JSON.stringify writes cardOf's object, up to but without its distance
- * and closing brace: what stays the same for every viewer all day.
+ * A card as JSON text up to but without its distance and closing brace: what stays the same for
+ * every viewer all day. Serialised from cardOf's own object (one flat string: a text pieced
+ * together from the card's scattered fields made every later copy of a page walk them again).
  */
 export function cardHead(row: CardRow, age: number): string {
-  const j = JSON.stringify
-  return `{"uid":${j(row.uid)},"icon":${j(row.icon)},"nickname":${j(row.nickname)},"name":${j(row.name || row.nickname)},"sex":${j(row.sex)},"age":${j(age)},"cityName":${j(row.cityName)},"city":${j(row.city || row.cityName)},"isVip":${row.isVip === 1},"authStatus":${j(row.authStatus)}`
+  return JSON.stringify(cardOf(row, null, () => age)).slice(0, -1)
 }
 
 /**
@@ -100,7 +100,7 @@ export function cardsText(rows: readonly (CardRow & Partial<KeptCardHead>)[], fr
     if (r.headDay === undefined) head = cardHead(r, age(r.birthday))
     else {
       if (r.headDay !== day) {
-        r.head = joined(cardHead(r, age(r.birthday)))
+        r.head = cardHead(r, age(r.birthday))
         r.headDay = day
       }
       head = r.head as string
@@ -108,18 +108,7 @@ export function cardsText(rows: readonly (CardRow & Partial<KeptCardHead>)[], fr
     if (i > 0) out += ','
     out += from && r.lat !== null && r.lng !== null ? `${head},"dis":${JSON.stringify(roundKm(distanceKm(from.lat, from.lng, r.lat, r.lng)))}}` : `${head}}`
   }
-  return joined(out + ']')
-}
-
-/**
- * `s` with its pieces joined in place. V8 keeps a concatenation as a tree of its pieces until a
- * read needs the characters in a row; a kept text made of a card's scattered fields then made
- * every later copy of it walk them all again (measured: 60 µs a page against 14 µs joined).
- * Reading one character joins it.
- */
-function joined(s: string): string {
-  s.charCodeAt(0)
-  return s
+  return out + ']'
 }
 
 /** Condition: no block between the user `u` and `me`, in either direction. */
