@@ -64,3 +64,36 @@ describe('lint raw server calls', () => {
     expect(await rulesHit(file, code)).toEqual([])
   })
 })
+
+describe('lint rpx in inline styles', () => {
+  const sfc = (template: string, script = '') => `<template>${template}</template>\n<script setup lang="ts">\n${script}\n</script>\n`
+  const RULE = 'ko/inline-rpx:inlineRpx'
+
+  const SFC = 'src/components/ko-x/ko-x.vue'
+  it.each([
+    ['a panel height bound in rpx', SFC, sfc('<div :style="{ height: `${h}rpx` }" />', 'const h = 390'), 1],
+    ['a static style attribute', SFC, sfc('<div style="height: 20rpx" />'), 1],
+    ['a string in a style array', SFC, sfc(`<div :style="[{ width: '100%' }, { marginTop: '8rpx' }]" />`), 1],
+    ['a computed style the binding names', SFC, sfc('<div :style="panel" />', "import { computed } from 'vue'\nconst h = 1\nconst panel = computed(() => ({ height: `${h * 2}rpx` }))"), 1],
+    ['a prop default bound as it is', SFC, sfc('<div :style="{ height: props.height }" />', "const props = withDefaults(defineProps<{ height?: string }>(), { height: '300rpx' })"), 1],
+    ['a prop default bound by its name', SFC, sfc('<div :style="{ height }" />', "withDefaults(defineProps<{ height?: string }>(), { height: '300rpx' })"), 1],
+    ['a style record in a render function', 'src/components/ko-x/render.ts', "import { h } from 'vue'\nexport const v = (n: number) => h('div', { style: { height: `${n}rpx` } })", 1],
+    ['style writes in a script', 'src/kit/x.ts', "export const set = (el: HTMLElement) => { el.style.height = '20rpx'; el.style.setProperty('--gap', '4rpx') }", 2],
+    ['a style-like record in a .ts file', 'src/components/ko-x/styles.ts', "export const panel = { height: '390rpx', color: '#fff' }", 1],
+  ])('reports %s', async (_name, file, code, count) => {
+    const hits = (await rulesHit(file, code)).filter((r) => r.startsWith('ko/inline-rpx'))
+    expect(hits).toEqual(Array(count).fill(RULE))
+  })
+
+  it.each([
+    ['a height through cssLength', sfc('<div :style="{ height: cssLength(h) }" />', "import { cssLength } from '@/components/ko-list/css-length'\nconst h = 390")],
+    ['a hand-written calc', sfc('<div :style="{ height: `calc(${h} * var(--rpx))` }" />', 'const h = 390')],
+    ['px and % lengths', sfc(`<div style="height: 20px" :style="{ width: '100%', top: \`\${t}px\` }" />`, 'const t = 2')],
+    ['an rpx prop passed to a component that converts it', sfc('<KoSwiper height="180rpx" :text-style="{ fontSize: \'24rpx\' }" />')],
+    ['a prop default the component converts', sfc('<div :style="{ height: cssLength(props.height) }" />', "import { cssLength } from '@/components/ko-list/css-length'\nconst props = withDefaults(defineProps<{ height?: string }>(), { height: '300rpx' })")],
+    ['rpx that is no length', sfc(`<img class="icon-32rpx" :style="{ backgroundImage: 'url(/static/a-12rpx.png)' }" />`)],
+    ['stylesheet rpx', '<template><div class="a" /></template>\n<style scoped>\n.a { height: 20rpx; }\n</style>\n'],
+  ])('allows %s', async (_name, code) => {
+    expect((await rulesHit(SFC, code)).filter((r) => r.startsWith('ko/inline-rpx'))).toEqual([])
+  })
+})

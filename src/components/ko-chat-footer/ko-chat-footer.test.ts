@@ -43,6 +43,20 @@ const button = (text: string) => [...document.body.querySelectorAll('button')].f
 const keywordCalls = (service: ReturnType<typeof setup>) => (service.post as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[0] === '/app/user/keywordDetection')
 
 describe('ko-chat-footer', () => {
+  it('the panels open to their heights in the column unit (inline rpx would be dropped) and close each other', async () => {
+    setup()
+    const [more, emoji] = wrapper!.findAll('.ko-chat-footer__panel').map((w) => w.element as HTMLElement)
+    const heights = () => [more.style.height, emoji.style.height]
+    await wrapper!.get('button[aria-label="表情"]').trigger('click')
+    expect(heights()).toEqual(['calc(0 * var(--rpx))', 'calc(390 * var(--rpx))'])
+    expect(wrapper!.find('.ko-chat-emoji').exists()).toBe(true)
+    await wrapper!.get('button[aria-label="更多功能"]').trigger('click')
+    expect(heights()).toEqual(['calc(324 * var(--rpx))', 'calc(0 * var(--rpx))'])
+    expect(wrapper!.emitted('changeHeight')).toEqual([[324]])
+    await wrapper!.get('button[aria-label="更多功能"]').trigger('click')
+    expect(heights()).toEqual(['calc(0 * var(--rpx))', 'calc(0 * var(--rpx))'])
+  })
+
   it('an empty text sends nothing; a refused text stays; a passed one goes and empties the field', async () => {
     const service = setup()
     await field().trigger('keydown', { key: 'Enter' })
