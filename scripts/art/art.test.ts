@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { allEmojiFiles, emojiEntries, emojiFile, spareEmojiFiles, type EmojiArt } from './emoji-map'
-import { iconRecipes } from './icons'
+import { iconRecipes, tablerBody } from './icons'
+import { PATHS, TABLER_PATHS } from '../../src/components/ko-chat-icon/icons'
 import { appPictures, EMOJI_SIZE } from './manifest'
 import { appPictureSvg, emojiSvg, toPng } from './render'
 import { budgetOf, compressPng, MAX_BLOCK_ERROR, worstBlockError } from './compress'
@@ -62,6 +63,14 @@ describe('app pictures', () => {
     const total = appPictures.reduce((n, p) => n + pngInfo(p.file).bytes, 0)
     const emoji = allEmojiFiles.reduce((n, f) => n + pngInfo(`emoji/${f}`).bytes, 0)
     expect(total + emoji).toBeLessThan(3 * 1024 * 1024)
+  })
+})
+
+describe('chat line icons', () => {
+  it.each(Object.entries(TABLER_PATHS))('%s is the drawing of tabler %s', (name, icon) => {
+    const paths = [...tablerBody(icon).matchAll(/<path d="([^"]+)"/g)].map((m) => m[1])
+    expect(paths.length).toBeGreaterThan(0)
+    expect(PATHS[name as keyof typeof TABLER_PATHS]).toBe(paths.join(' '))
   })
 })
 

@@ -1,4 +1,11 @@
 // Line icons of the messaging pages: one 24×24 path each, stroked in the current colour.
+// Those named in TABLER_PATHS are the drawings of @tabler/icons (MIT, see scripts/art/LICENSES.md),
+// their paths joined into one; scripts/art/art.test.ts keeps them equal to the package's.
+export const TABLER_PATHS = {
+  smile: 'mood-smile',
+  plus: 'circle-plus',
+} as const
+
 export const PATHS = {
   mic: 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M8 21h8',
   keyboard: 'M3 6h18v12H3zM7 10h.01M11 10h.01M15 10h.01M7 14h10',
@@ -11,4 +18,6 @@ export const PATHS = {
   bell: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
   close: 'M6 6l12 12M18 6L6 18',
   ai: 'M5 17L9 7l4 10M6.5 13.5h5M16 7v10',
+  smile: 'M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0 M9 10l.01 0 M15 10l.01 0 M9.5 15a3.5 3.5 0 0 0 5 0',
+  plus: 'M3 12a9 9 0 1 0 18 0a9 9 0 0 0 -18 0 M9 12h6 M12 9v6',
 } as const
