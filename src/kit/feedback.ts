@@ -145,6 +145,7 @@ export async function showActionSheet(items: readonly string[]): Promise<number 
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          class: 'kit-action-sheet',
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
