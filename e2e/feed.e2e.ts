@@ -233,3 +233,46 @@ test('a status is deleted from my statuses after its confirmation', async ({ bro
   expect((await api(request, author.token, `/app/post/${made.data.id}`)).code).toBe(404)
   await ctx.close()
 })
+
+test('a filter that finds nothing: the empty state fills the space under the bar, and a pull there clears the filter', async ({ browser, request }) => {
+  const viewer = await apiLogin(request, DEMO.yuanshan.phone)
+  const ctx = await browser.newContext()
+  const page = await ctx.newPage()
+  await openApp(page, { token: viewer.token, hash: '#/pages/starry/starry' })
+  await expect(page.locator('article').first()).toBeVisible()
+
+  // Tianjin: no seeded user lives there, so no status was posted there.
+  const filtered = page.waitForResponse((r) => r.url().includes('/app/post/postList') && r.url().includes('cityName=%E5%A4%A9%E6%B4%A5'))
+  await page.getByTestId('filter-region').click()
+  await page.locator('.ko-city-picker__popup').getByText('天津市').first().click()
+  await page.getByRole('button', { name: '确定' }).click()
+  expect((await (await filtered).json()).data).toEqual([])
+  await expect(page.getByTestId('filter-region')).toHaveText('天津市')
+  await expect(page.locator('article')).toHaveCount(0)
+  const empty = page.getByTestId('feed-empty')
+  await expect(empty).toContainText('没有符合筛选条件的星态')
+  await expect(page.locator('.ko-city-picker__popup')).toBeHidden()
+
+  // The list reaches from under the filter bar down to the tab menu.
+  const bar = (await page.locator('.starry__filters').boundingBox())!
+  const list = (await page.locator('.starry .ko-list').boundingBox())!
+  const menu = (await page.locator('.ko-tab-menu__bar').boundingBox())!
+  expect(Math.abs(list.y - (bar.y + bar.height))).toBeLessThan(2)
+  expect(list.y + list.height).toBeGreaterThanOrEqual(menu.y - 2)
+  await page.screenshot({ path: '/tmp/shots/feed/feed-empty-filter.png' })
+
+  // A pull from the middle of the empty area, as a finger does it.
+  const cdp = await ctx.newCDPSession(page)
+  const x = list.x + list.width / 2
+  const y0 = bar.y + bar.height + 60
+  const refreshed = page.waitForResponse((r) => r.url().includes('/app/post/postList') && !r.url().includes('province='))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let dy = 20; dy <= 260; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const q = new URL((await refreshed).url()).searchParams
+  expect([q.get('cityName'), q.get('sex'), q.get('authStatus'), q.get('pageNum')]).toEqual(['', '', '', '1'])
+  await expect(page.getByTestId('filter-region')).toHaveText('地区')
+  await expect(page.locator('article').first()).toBeVisible()
+  await expect(empty).toHaveCount(0)
+  await ctx.close()
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authCurrent, authLabel, emptyFilter, feedQuery, regionLabel, resetFilter, sexCurrent, sexLabel, type FeedFilter } from './feed-filter'
+import { authCurrent, authLabel, emptyFilter, feedQuery, isFiltered, regionLabel, resetFilter, sexCurrent, sexLabel, type FeedFilter } from './feed-filter'
 
 describe('feed filter labels', () => {
   it.each([
@@ -28,6 +28,20 @@ describe('feed filter labels', () => {
     [2, '已认证', '已认证'],
   ] as const)('verification %j: current %j, label %j (0 is a value, not "none")', (authStatus, current, label) => {
     expect([authCurrent({ authStatus }), authLabel({ authStatus })]).toEqual([current, label])
+  })
+})
+
+describe('whether the feed is filtered', () => {
+  it.each([
+    [{}, false],
+    [{ sex: 1 }, true],
+    [{ authStatus: 0 }, true],
+    [{ cityName: '上海市', province: '上海市' }, true],
+    [{ cityName: '全部', province: '广东省' }, true],
+    [{ cityName: '全国', province: '全国' }, false],
+    [{ cityName: '全部', province: '' }, false],
+  ] as const)('%j: %j', (fields, filtered) => {
+    expect(isFiltered({ ...emptyFilter(), ...fields })).toBe(filtered)
   })
 })
 

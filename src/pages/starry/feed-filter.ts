@@ -43,6 +43,12 @@ export const sexLabel = (f: Pick<FeedFilter, 'sex'>): string => (f.sex === 1 ? '
 export const authCurrent = (f: Pick<FeedFilter, 'authStatus'>): string => (f.authStatus === 0 ? '未认证' : f.authStatus === 2 ? '已认证' : '全部')
 export const authLabel = (f: Pick<FeedFilter, 'authStatus'>): string => (f.authStatus === 0 ? '未认证' : f.authStatus === 2 ? '已认证' : '认证')
 
+/** Whether any of the three drop-downs limits the feed ("全国" and "全部" do not). */
+export function isFiltered(f: FeedFilter): boolean {
+  const region = regionLabel(f)
+  return f.sex !== '' || f.authStatus !== '' || (region !== '地区' && region !== '全国')
+}
+
 /** The request of one feed page. */
 export function feedQuery(f: FeedFilter, pageNum: number): PostListQuery {
   const q: PostListQuery = { pageNum, authStatus: f.authStatus, sex: f.sex, cityName: f.cityName, isAll: 1 }

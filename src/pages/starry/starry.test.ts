@@ -3,6 +3,7 @@ import { config } from '@vue/test-utils'
 import { ListStub, stubKoList } from '@/testing/list-stub'
 import { mountPage, routedService } from '@/testing/page'
 import { statusPostRecord } from '@/testing/records'
+import { KoSelectInput } from '@/components/ko-select-input'
 import StarryPage from './starry.vue'
 
 stubKoList()
@@ -63,6 +64,49 @@ describe('feed page', () => {
     expect(service.toast).toHaveBeenCalledWith('星态不存在')
     expect(item.get('.kelo-praise').attributes('aria-pressed')).toBe('false')
     expect(item.get('[data-testid="like-count"]').text()).toBe('点赞(0)')
+    wrapper.unmount()
+  })
+})
+
+describe('feed page with nothing to show', () => {
+  const chooseMale = async (wrapper: ReturnType<typeof mountPage>['wrapper']) => {
+    wrapper.findAllComponents(KoSelectInput)[0].vm.$emit('change', { name: '男', value: 1 })
+    await wrapper.vm.$nextTick()
+  }
+
+  it.each([
+    ['a filter that finds nothing', true, { data: [], total: 0 }, '没有符合筛选条件的星态'],
+    ['no status at all', false, { data: [], total: 0 }, '还没有人发布星态'],
+    ['a first page that never came (not "nothing")', false, { code: -1, msg: '网络不给力，请稍后再试', data: null }, null],
+    ['a refused list call', true, { code: 500, msg: '服务器开小差了', data: null }, null],
+  ])('%s', async (_name, filtered, reply, text) => {
+    const feed = vi.fn().mockReturnValueOnce(filtered ? { data: posts, total: 2 } : reply).mockReturnValue(reply)
+    const service = routedService({ '/app/post/postList': feed })
+    const { wrapper, settle } = mountPage(StarryPage, 'pages/starry/starry', { service })
+    await settle()
+    if (filtered) await chooseMale(wrapper)
+    await settle()
+    expect(wrapper.findAll('article')).toHaveLength(0)
+    const empty = wrapper.find('[data-testid="feed-empty"]')
+    if (text === null) expect(empty.exists()).toBe(false)
+    else expect(empty.text()).toContain(text)
+    wrapper.unmount()
+  })
+
+  it('"清除筛选" clears the filter and loads the whole feed again', async () => {
+    const feed = vi.fn().mockReturnValueOnce({ data: posts, total: 2 }).mockReturnValueOnce({ data: [], total: 0 }).mockReturnValue({ data: posts, total: 2 })
+    const service = routedService({ '/app/post/postList': feed })
+    const { wrapper, settle } = mountPage(StarryPage, 'pages/starry/starry', { service })
+    await settle()
+    await chooseMale(wrapper)
+    await settle()
+    expect(wrapper.get('[data-testid="filter-sex"]').text()).toBe('男')
+    await wrapper.get('.ko-list-empty__action').trigger('click')
+    await settle()
+    expect(feed.mock.calls[2][0]).toEqual({ pageNum: 1, authStatus: '', sex: '', cityName: '', isAll: 1 })
+    expect(wrapper.get('[data-testid="filter-sex"]').text()).toBe('性别')
+    expect(wrapper.findAll('article')).toHaveLength(2)
+    expect(wrapper.find('[data-testid="feed-empty"]').exists()).toBe(false)
     wrapper.unmount()
   })
 })
