@@ -3,7 +3,6 @@ import { config } from '@vue/test-utils'
 import { ListStub, stubKoList } from '@/testing/list-stub'
 import { mountPage, routedService } from '@/testing/page'
 import { statusPostRecord } from '@/testing/records'
-import { KoSelectInput } from '@/components/ko-select-input'
 import StarryPage from './starry.vue'
 
 stubKoList()
@@ -70,7 +69,7 @@ describe('feed page', () => {
 
 describe('feed page with nothing to show', () => {
   const chooseMale = async (wrapper: ReturnType<typeof mountPage>['wrapper']) => {
-    wrapper.findAllComponents(KoSelectInput)[0].vm.$emit('change', { name: '男', value: 1 })
+    wrapper.findAllComponents({ name: 'KoSelectInput' })[0]!.vm.$emit('change', { name: '男', value: 1 })
     await wrapper.vm.$nextTick()
   }
 
