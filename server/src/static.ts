@@ -213,7 +213,13 @@ export async function staticFiles(app: FastifyInstance, opts: { publicDir: strin
       return reply.code(404).send(failure(404, MSG.notFound))
     }
     reply.header('cache-control', CACHE.page)
-    if (hasClient) return reply.sendFile('index.html', opts.publicDir)
+    if (hasClient) {
+      // Not returned: a returned reply is a thenable, and fastify would wait on the stream's end
+      // once more, beside the waits of the file plugin around this handler. Each wait keeps
+      // listeners on the response until it ends; together they went past Node's leak warning.
+      reply.sendFile('index.html', opts.publicDir)
+      return
+    }
     return reply.type('text/html; charset=utf-8').send(BUILD_HINT)
   })
 }

@@ -43,6 +43,24 @@ it.each([
   expect(res.body).toContain(text)
 })
 
+it('answers the page fallback, files and misses without piling listeners on a response', async () => {
+  // Node warns when one response holds more than its default 10 listeners of one event: the
+  // fallback page, served after the file plugin missed, used to wait on its stream three times.
+  const warnings: Error[] = []
+  const onWarning = (w: Error) => void (w.name === 'MaxListenersExceededWarning' && warnings.push(w))
+  process.on('warning', onWarning)
+  try {
+    for (const url of ['/pages/user/home', '/some/deep/link?x=1', '/', `/${CHUNK}`, '/static/logo.png', '/static/missing.png']) {
+      for (const encoding of ['br', 'identity']) await t.app.inject({ url, headers: { 'accept-encoding': encoding } })
+    }
+    // Warnings are emitted on the next tick.
+    await new Promise((r) => setImmediate(r))
+  } finally {
+    process.off('warning', onWarning)
+  }
+  expect(warnings.map((w) => w.message)).toEqual([])
+})
+
 it.each(['/uploads/../secrets.json', '/uploads/%2e%2e/secrets.json', '/uploads/..%2fsecrets.json', '/uploads/%2e%2e/kestova.db'])(
   'never serves the data directory itself (%s)',
   async (url) => {
