@@ -4,7 +4,6 @@
 // catch a check-then-write there (a lost update breaks the ledger sum, a debit past zero breaks
 // the balance, a stale read inside a transaction fails the request).
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -24,22 +23,9 @@ const PUSHES = 160
 const servers: Server[] = []
 let dir = ''
 
-async function freePort(from: number, to: number, taken: number[]): Promise<number> {
-  for (let port = from; port <= to; port++) {
-    if (taken.includes(port)) continue
-    const free = await new Promise<boolean>((done) => {
-      const probe = createServer()
-      probe.once('error', () => done(false))
-      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
-    })
-    if (free) return port
-  }
-  throw new Error(`no free port in ${from}-${to}`)
-}
-
 /** Starts `npm start`'s server process on the shared data directory; resolves once it listens. */
-async function startServer(port: number): Promise<Server> {
-  return startServerProcess(port, { DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, AUTO_APPROVE: '1', LOG_LEVEL: 'warn' }, servers)
+async function startServer(): Promise<Server> {
+  return startServerProcess({ DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, AUTO_APPROVE: '1', LOG_LEVEL: 'warn' }, servers)
 }
 
 interface Reply<T = unknown> {
@@ -66,9 +52,8 @@ let db: Database.Database
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestova-race-'))
   // The first process migrates and seeds; the second opens the same file afterwards.
-  const first = await freePort(8815, 8825, [])
-  await startServer(first)
-  await startServer(await freePort(8815, 8825, [first]))
+  await startServer()
+  await startServer()
 
   const login = await fetch(`${servers[0].base}/app/login`, {
     method: 'POST',

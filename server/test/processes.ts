@@ -11,22 +11,25 @@ export interface Server {
 }
 
 /**
- * Starts `server/src/main.ts` on the port with the given settings; resolves once it listens. The
+ * Starts `server/src/main.ts` with the given settings on a port the system picks (so parallel runs
+ * and a running `npm start` never collide); resolves with its address once it listens. The
  * server joins `track` before it is up, so one that never comes up is still stopped afterwards.
  */
-export async function startServerProcess(port: number, env: Record<string, string>, track: Server[]): Promise<Server> {
+export async function startServerProcess(env: Record<string, string>, track: Server[]): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const server: Server = { child, base: `http://127.0.0.1:${port}`, output: [] }
+  const server: Server = { child, base: '', output: [] }
   track.push(server)
   await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server on ${port} did not start:\n${server.output.join('')}`)), 60_000)
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${server.output.join('')}`)), 60_000)
     const read = (chunk: Buffer) => {
       server.output.push(chunk.toString())
-      if (server.output.join('').includes('Kestova reference server on')) {
+      const listening = /Kestova reference server on (http:\/\/\S+)/.exec(server.output.join(''))
+      if (listening && !server.base) {
+        server.base = listening[1]!
         clearTimeout(timer)
         ready()
       }
@@ -35,7 +38,7 @@ export async function startServerProcess(port: number, env: Record<string, strin
     child.stderr!.on('data', read)
     child.once('exit', (code) => {
       clearTimeout(timer)
-      fail(new Error(`server on ${port} exited with ${code}:\n${server.output.join('')}`))
+      fail(new Error(`server exited with ${code}:\n${server.output.join('')}`))
     })
   })
   return server

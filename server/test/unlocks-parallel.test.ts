@@ -2,7 +2,6 @@
 // real HTTP: the debit, the ledger row and the unlock or gift records commit together, a running
 // unlock is never paid twice however many requests arrive at once, and no balance goes below 0.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -18,21 +17,8 @@ let dir = ''
 let token = ''
 let db: Database.Database
 
-async function freePort(from: number, to: number, taken: number[]): Promise<number> {
-  for (let port = from; port <= to; port++) {
-    if (taken.includes(port)) continue
-    const free = await new Promise<boolean>((done) => {
-      const probe = createServer()
-      probe.once('error', () => done(false))
-      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)))
-    })
-    if (free) return port
-  }
-  throw new Error(`no free port in ${from}-${to}`)
-}
-
-async function startServer(port: number): Promise<Server> {
-  return startServerProcess(port, { DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' }, servers)
+async function startServer(): Promise<Server> {
+  return startServerProcess({ DATA_DIR: dir, PUBLIC_DIR: join(dir, 'no-client'), DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' }, servers)
 }
 
 interface Reply {
@@ -52,9 +38,8 @@ async function call(base: string, path: string, body?: unknown): Promise<Reply> 
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestova-unlock-race-'))
-  const first = await freePort(8866, 8870, [])
-  await startServer(first)
-  await startServer(await freePort(8866, 8870, [first]))
+  await startServer()
+  await startServer()
   const res = await fetch(`${servers[0].base}/app/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
