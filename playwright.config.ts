@@ -16,7 +16,19 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 8797)
+/**
+ * A port free right now, from the system (listen on 0). The web server below must be told its
+ * port before it starts, so the config picks one rather than the server.
+ */
+function freePort(): number {
+  const script = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })"
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }))
+}
+
+// E2E_PORT names the journeys' server port; otherwise a free one, exported so that the workers
+// (which load this config again) and the journeys see the same value.
+const port = Number(process.env.E2E_PORT || freePort())
+process.env.E2E_PORT = String(port)
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,12 +2,13 @@
 // touch and by mouse, a card opening its profile, refresh and filter requests, the first-run
 // guide, and the stop-service notice switched on in the server's database.
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { apiLogin, openApp, DEMO } from './helpers'
+import { startOwnServer } from './own-server'
 
 /** Marks the guide as seen before the app starts (journeys that are not about the guide). */
 async function guideSeen(page: Page) {
@@ -149,33 +150,24 @@ test('the first-run guide shows until its second picture is tapped', async ({ pa
 // The stop-service switch lives in the server's database. This journey starts its own server
 // on a data directory it knows, so it can flip the switch with a plain SQL update.
 test.describe('stop-service notice', () => {
-  const port = Number(process.env.E2E_PORT ?? 8797) + 100
-  const base = `http://127.0.0.1:${port}`
+  let base = ''
   let server: ChildProcess | null = null
   let dataDir = ''
 
   test.beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kestova-stop-'))
-    server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_DIR: process.env.E2E_DIST ?? join(process.cwd(), 'dist'),
-        AUTO_APPROVE: '1',
-        LOGIN_ATTEMPTS_PER_IP: '100000',
-      },
-      stdio: 'ignore',
+    // On a port the system picks; seeded before it listens, so the switch can be set at once.
+    const own = await startOwnServer('node', ['--import', 'tsx', 'server/src/main.ts'], {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_DIR: process.env.E2E_DIST ?? join(process.cwd(), 'dist'),
+      AUTO_APPROVE: '1',
+      LOGIN_ATTEMPTS_PER_IP: '100000',
     })
-    for (let i = 0; i < 120; i++) {
-      try {
-        if ((await fetch(`${base}/app/user/isToken`)).status < 500) break
-      } catch {
-        /* not up yet */
-      }
-      await new Promise((r) => setTimeout(r, 250))
-    }
+    server = own.child
+    base = own.base
     const db = new Database(join(dataDir, 'kestova.db'))
     db.prepare('INSERT INTO switches (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run('stopServerOnOff', '1')
     db.prepare('INSERT INTO switches (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run('stopServerExplain', '系统维护中，暂停服务')

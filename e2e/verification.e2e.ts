@@ -4,14 +4,16 @@
 // message and keeps the photo; another user replaying her orderNo with success=true changes
 // nothing. The review journey runs against its own server with AUTO_APPROVE off.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { acceptConsent } from './helpers'
+import { startOwnServer } from './own-server'
 
 const PICTURE = join(process.cwd(), 'public/static/kelo.png')
 const CLIP = join(process.cwd(), 'e2e/fixtures/verification-clip.mp4')
-const REVIEW_PORT = Number(process.env.E2E_REVIEW_PORT ?? 8876)
-const REVIEW = `http://127.0.0.1:${REVIEW_PORT}`
+// E2E_REVIEW_PORT names the review server's port; otherwise the system picks a free one.
+const REVIEW_PORT = Number(process.env.E2E_REVIEW_PORT || 0)
+let REVIEW = ''
 
 function chromium(): string {
   return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
@@ -27,16 +29,9 @@ test.use({
 
 let server: ChildProcess | null = null
 test.beforeAll(async () => {
-  server = spawn('bash', ['scripts/e2e-server.sh', String(REVIEW_PORT)], { env: { ...process.env, AUTO_APPROVE: '0' }, stdio: 'ignore' })
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${REVIEW}/app/user/isToken`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  throw new Error('the review server did not start')
+  const own = await startOwnServer('bash', ['scripts/e2e-server.sh', String(REVIEW_PORT)], { ...process.env, AUTO_APPROVE: '0' })
+  server = own.child
+  REVIEW = own.base
 })
 test.afterAll(() => {
   server?.kill()
