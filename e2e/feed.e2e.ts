@@ -259,7 +259,7 @@ test('a filter that finds nothing: the empty state fills the space under the bar
   const menu = (await page.locator('.ko-tab-menu__bar').boundingBox())!
   expect(Math.abs(list.y - (bar.y + bar.height))).toBeLessThan(2)
   expect(list.y + list.height).toBeGreaterThanOrEqual(menu.y - 2)
-  await page.screenshot({ path: '/tmp/shots/feed/feed-empty-filter.png' })
+  await page.screenshot({ path: '.tmp/shots/e2e-feed-empty-filter.png' })
 
   // A pull from the middle of the empty area, as a finger does it.
   const cdp = await ctx.newCDPSession(page)
