@@ -129,6 +129,8 @@ export const ImCode = {
   UNPAID: 4007,
   TIMEOUT: 4008,
   NETWORK: 4009,
+  /** /im/upload refused the file (its kind, its size or its contents); msg says which. */
+  BAD_FILE: 4010,
   SERVER: 5000,
 } as const
 

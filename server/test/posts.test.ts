@@ -3,6 +3,7 @@
 // changes, media addresses this server issued, and the interaction notices they leave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeApp, multipart, PNG, XINGHE, YUANSHAN, type TestApp } from './helpers'
+import { media } from './media-fixtures'
 import type { StatusPost, StatusReply } from '../../contract/posts'
 import { reviewPost } from '../src/posts/rules'
 
@@ -33,7 +34,7 @@ async function call<T = unknown>(app: TestApp, token: string, method: 'GET' | 'P
 }
 
 // The smallest MP4 head the upload sniffer takes as video.
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
+const MP4 = media('video.mp4')
 
 async function upload(app: TestApp, token: string, content = PNG, name = 'a.png'): Promise<string> {
   const { payload, headers } = multipart(content, name)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { XINGHE, login, makeApp, multipart, PNG, registerUser, type TestApp } from './helpers'
+import { media } from './media-fixtures'
 import { approveProfileReview, rejectProfileReview } from '../src/profile/review'
 
 let t: TestApp
@@ -22,8 +23,8 @@ async function upload(app: TestApp['app'], token: string, bytes: Buffer, name: s
   const res = await app.inject({ method: 'POST', url: '/app/common/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
   return (res.json() as { url: string }).url
 }
-const MP3 = Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1')
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)])
+const MP3 = media('voice.mp3')
+const MP4 = media('video.mp4')
 
 const adultBirthday = `${new Date().getFullYear() - 24}-03-15`
 

@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { XINGHE, login, makeApp, multipart, PNG, type TestApp } from './helpers'
-import { detectType, MB } from '../src/uploads'
+import { judgeMedia, MB } from '../src/uploads'
+import { FAKES, media, type MediaFixture } from './media-fixtures'
 import { signUser } from '../src/im/sig'
 import { IM_HEADER_SIG, IM_HEADER_USER, IM_UPLOAD_PATH } from '../../contract/im'
 
@@ -18,31 +19,45 @@ const upload = (body: ReturnType<typeof multipart>, headers = auth, url = '/app/
   t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } })
 const stored = () => readdirSync(join(t.dir, 'uploads')).filter((f) => f !== 'seed')
 const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand), Buffer.alloc(16)])
+const kindOf = (url: string) => t.app.db.prepare('SELECT kind, mime FROM uploads WHERE url = ?').get(url)
 
-describe('type detection', () => {
+describe('kind from the container and its tracks', () => {
   it.each([
-    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    [PNG, 'png'],
-    [Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    [Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
-    [Buffer.from('RIFF\x00\x00\x00\x00WAVEfmt ', 'latin1'), 'wav'],
-    [ftyp('isom'), 'mp4'],
-    [ftyp('qt  '), 'mov'],
-    [ftyp('M4A '), 'm4a'],
-    [Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]), 'webm'],
-    [Buffer.from('OggS\x00\x02', 'latin1'), 'ogg'],
-    [Buffer.from('ID3\x04\x00\x00', 'latin1'), 'mp3'],
-    [Buffer.from([0xff, 0xfb, 0x90, 0x64]), 'mp3'],
-  ])('reads %s as %s', (bytes, ext) => expect(detectType(bytes)?.ext).toBe(ext))
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image', 'jpg'],
+    [PNG, 'image', 'png'],
+    [Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image', 'gif'],
+    [Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1'), 'image', 'webp'],
+  ] as const)('reads picture %# as %s %s', async (bytes, kind, ext) => expect(await judgeMedia(bytes)).toMatchObject({ kind, ext }))
+
+  it.each([
+    ['video.webm', 'video', 'webm', 'video/webm'],
+    ['silent.webm', 'video', 'webm', 'video/webm'],
+    ['voice.webm', 'audio', 'webm', 'audio/webm'],
+    ['video.mp4', 'video', 'mp4', 'video/mp4'],
+    ['clip.mov', 'video', 'mov', 'video/quicktime'],
+    ['voice.mp4', 'audio', 'm4a', 'audio/mp4'],
+    ['voice.m4a', 'audio', 'm4a', 'audio/mp4'],
+    ['voice.ogg', 'audio', 'ogg', 'audio/ogg'],
+    ['voice.aac', 'audio', 'aac', 'audio/aac'],
+    ['voice.mp3', 'audio', 'mp3', 'audio/mpeg'],
+  ] as const)('reads %s as %s', async (file, kind, ext, mime) => expect(await judgeMedia(media(file))).toEqual({ kind, ext, mime }))
+
+  it('finds the tracks of an MP4 whose track list follows a large media box', async () => {
+    // A phone writes the track list last: the parser has to step over the media to reach it.
+    const clip = media('video.mp4')
+    const at = clip.indexOf('moov') - 4
+    const filler = Buffer.alloc(30 * MB)
+    filler.writeUInt32BE(filler.length, 0)
+    filler.write('free', 4)
+    expect(await judgeMedia(Buffer.concat([clip.subarray(0, at), filler, clip.subarray(at)]))).toMatchObject({ kind: 'video' })
+  })
+
+  it.each(Object.entries(FAKES))('refuses %s over other bytes', async (_name, bytes) => expect(await judgeMedia(bytes)).toBeNull())
 
   it.each([['<svg xmlns="http://www.w3.org/2000/svg"/>'], ['<html><script>alert(1)</script>'], ['%PDF-1.7 ...'], ['MZ\x90\x00']])(
     'refuses %s',
-    (text) => expect(detectType(Buffer.from(text, 'latin1'))).toBeNull(),
+    async (text) => expect(await judgeMedia(Buffer.from(text, 'latin1'))).toBeNull(),
   )
-
-  it('takes a general MP4 as voice where only audio is accepted', () => {
-    expect(detectType(ftyp('isom'), true)).toMatchObject({ kind: 'audio', ext: 'm4a' })
-  })
 })
 
 describe('POST /app/common/upload', () => {
@@ -77,6 +92,43 @@ describe('POST /app/common/upload', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '请选择要上传的文件' })
   })
 
+  it.each([
+    ['video.webm', 'video', /\.webm$/, 'video/webm'],
+    ['video.mp4', 'video', /\.mp4$/, 'video/mp4'],
+    ['clip.mov', 'video', /\.mov$/, 'video/quicktime'],
+    ['voice.webm', 'audio', /\.webm$/, 'audio/webm'],
+    ['voice.mp4', 'audio', /\.m4a$/, 'audio/mp4'],
+  ] as [MediaFixture, string, RegExp, string][])('stores %s as %s', async (file, kind, ext, mime) => {
+    const res = await upload(multipart(media(file), 'clip.bin'))
+    expect(res.json()).toMatchObject({ code: 200, url: expect.stringMatching(ext) })
+    expect(kindOf(res.json().url)).toEqual({ kind, mime })
+  })
+
+  // A container's header over garbage is a broken file; a bare signature is not even a container.
+  const BROKEN = '文件已损坏或无法识别，请重新选择'
+  const fakeMsg: Record<keyof typeof FAKES, string> = {
+    'an MP4 signature': BROKEN,
+    'a QuickTime signature': BROKEN,
+    'a WebM header': BROKEN,
+    'an Ogg page start': '不支持的文件类型',
+    'an ID3 tag start': '不支持的文件类型',
+  }
+  it.each(Object.entries(FAKES) as [keyof typeof FAKES, Buffer][])('refuses %s over other bytes and keeps nothing', async (name, bytes) => {
+    const before = stored()
+    const res = await upload(multipart(bytes, 'clip.mp4', 'file', 'video/mp4'))
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ code: 415, msg: fakeMsg[name], url: '' })
+    expect(stored()).toEqual(before)
+  })
+
+  it('holds a sound-only file to the voice limit, though its container could have carried a video', async () => {
+    const filler = Buffer.alloc(10 * MB)
+    filler.writeUInt32BE(filler.length, 0)
+    filler.write('free', 4)
+    const res = await upload(multipart(Buffer.concat([media('voice.mp4'), filler])))
+    expect(res.json()).toMatchObject({ code: 413, msg: '文件过大，语音不能超过10MB' })
+  })
+
   it('cuts a huge file off at the multipart cap instead of buffering it', async () => {
     const res = await upload(multipart(Buffer.concat([ftyp('isom'), Buffer.alloc(51 * MB)])))
     expect(res.json()).toMatchObject({ code: 413, msg: '文件过大，视频不能超过50MB' })
@@ -92,8 +144,14 @@ describe('POST /im/upload', () => {
     expect(res.json()).toMatchObject({ code: 0 })
     const url = res.json().url as string
     expect(t.app.db.prepare('SELECT ownerId, source, kind FROM uploads WHERE url = ?').get(url)).toEqual({ ownerId: XINGHE.uid, source: 'im', kind: 'image' })
-    const voice = await upload(multipart(ftyp('isom')), imHeaders(String(XINGHE.uid), sig), IM_UPLOAD_PATH)
+    const voice = await upload(multipart(media('voice.mp4')), imHeaders(String(XINGHE.uid), sig), IM_UPLOAD_PATH)
     expect(voice.json().url).toMatch(/\.m4a$/)
+  })
+
+  it.each(['voice.webm', 'voice.mp4', 'voice.m4a', 'voice.ogg', 'voice.aac'] as const)('keeps the sound-only %s as voice', async (file) => {
+    const res = await upload(multipart(media(file), 'voice'), imHeaders(String(XINGHE.uid), signUser(t.settings.imSecret, String(XINGHE.uid))), IM_UPLOAD_PATH)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(kindOf(res.json().url)).toMatchObject({ kind: 'audio' })
   })
 
   it.each([
@@ -107,9 +165,12 @@ describe('POST /im/upload', () => {
     expect(res.json().code).toBe(4002)
   })
 
-  it('refuses video', async () => {
+  it.each(['video.mp4', 'video.webm', 'silent.webm', 'clip.mov'] as const)('refuses the video %s, whatever its brand, and keeps nothing', async (file) => {
+    const before = stored()
     const sig = signUser(t.settings.imSecret, String(XINGHE.uid))
-    const res = await upload(multipart(ftyp('qt  ')), imHeaders(String(XINGHE.uid), sig), IM_UPLOAD_PATH)
-    expect(res.json()).toMatchObject({ code: 4003, msg: '不支持的文件类型' })
+    const res = await upload(multipart(media(file), 'voice.m4a', 'file', 'audio/mp4'), imHeaders(String(XINGHE.uid), sig), IM_UPLOAD_PATH)
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ code: 4010, msg: '这里不能上传视频，只能上传图片或语音' })
+    expect(stored()).toEqual(before)
   })
 })

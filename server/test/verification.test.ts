@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, multipart, PNG, registerUser, type TestApp } from './helpers'
+import { media } from './media-fixtures'
 import { decideRun, FACE_RUN_SECONDS } from '../src/verification/rules'
 
 type App = TestApp['app']
@@ -19,8 +20,8 @@ async function upload(app: App, token: string, bytes: Buffer, name: string): Pro
 /** A JPEG as the bytes go: start marker, some content, end marker. */
 const jpeg = (fill: number, size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size, fill), Buffer.from([0xff, 0xd9])])
 const PHOTO = jpeg(7, 2000).toString('base64')
-const MP3 = Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1')
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)])
+const MP3 = media('voice.mp3')
+const MP4 = media('video.mp4')
 const adultBirthday = `${new Date().getFullYear() - 24}-03-15`
 /** Live stills as the overlay sends them: each a picture, not all the same. */
 const LIVE = [jpeg(1), jpeg(2), jpeg(3)].map((b) => b.toString('base64'))
@@ -318,16 +319,17 @@ describe('updateTourMessage re-checks the form on the server', () => {
     expect(info.tourGreets.map((g: { id: number }) => g.id)).toEqual([2, 1])
   })
 
-  it('a voice clip recorded as audio/mp4 counts as audio, a clip with a picture track as video', async () => {
-    const box = (type: string, body: Buffer) => Buffer.concat([Buffer.from([0, 0, 0, 8 + body.length]), Buffer.from(type, 'latin1'), body])
-    const hdlr = (kind: string) => box('hdlr', Buffer.concat([Buffer.alloc(8), Buffer.from(kind, 'latin1'), Buffer.alloc(12)]))
-    const mp4 = (...kinds: string[]) => Buffer.concat([box('ftyp', Buffer.from('isom\0\0\0\0isomiso2', 'latin1')), box('moov', Buffer.concat(kinds.map((k) => box('trak', hdlr(k)))))])
-    const voice = await upload(t.app, woman.token, mp4('soun'), 'voice.mp4')
-    const clip = await upload(t.app, woman.token, mp4('vide', 'soun'), 'clip.mp4')
+  it.each([
+    ['WebM', 'voice.webm', 'video.webm', 'video/webm'],
+    ['MP4', 'voice.mp4', 'video.mp4', 'video/mp4'],
+  ] as const)('a %s voice clip counts as audio, one with a picture track as video', async (_container, voiceFile, videoFile, videoMime) => {
+    const voice = await upload(t.app, woman.token, media(voiceFile), 'voice')
+    const clip = await upload(t.app, woman.token, media(videoFile), 'clip')
     const kinds = t.app.db.prepare('SELECT url, kind, mime FROM uploads WHERE url IN (?, ?)').all(voice, clip)
-    expect(kinds).toEqual(expect.arrayContaining([{ url: voice, kind: 'audio', mime: 'audio/mp4' }, { url: clip, kind: 'video', mime: 'video/mp4' }]))
+    expect(kinds).toEqual(expect.arrayContaining([{ url: voice, kind: 'audio', mime: expect.stringMatching(/^audio\//) }, { url: clip, kind: 'video', mime: videoMime }]))
     expect((await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ audioAlbum: voice, videoAlbum: clip }))).code).toBe(200)
     expect(await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ audioAlbum: clip }))).toMatchObject({ code: 400, msg: '音频无效，请重新上传' })
+    expect(await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ videoAlbum: voice }))).toMatchObject({ code: 400, msg: '视频无效，请重新上传' })
   })
 
   it('locks the gender once the data is complete', async () => {

@@ -339,7 +339,7 @@ export async function imHub(app: FastifyInstance, opts: { db: Db; settings: Sett
       return reply.code(401).send({ code: ImCode.BAD_SIGNATURE, msg: IM_MSG.badSig })
     }
     const result = await receiveUpload(request, { db, dataDir: settings.dataDir, ownerId: id, source: 'im', accept: new Set(['image', 'audio']) })
-    if (!result.ok) return reply.code(result.status).send({ code: ImCode.BAD_REQUEST, msg: result.msg })
+    if (!result.ok) return reply.code(result.status).send({ code: result.status === 400 ? ImCode.BAD_REQUEST : ImCode.BAD_FILE, msg: result.msg })
     return { code: ImCode.OK, msg: '上传成功', url: result.url }
   })
 

@@ -7,11 +7,22 @@ import { VERIFICATION_MSG } from '../../../contract/verification'
 import type { Db } from '../db/migrate'
 import { ApiError } from '../envelope'
 import { nowSeconds } from '../shared/time'
-import { detectType, MB } from '../uploads/index'
+import { MB } from '../uploads/index'
 import { recordUpload } from '../uploads/queries'
 
 export const MAX_PHOTO_BYTES = 2 * MB
-const ACCEPTED = new Set(['image/jpeg', 'image/png'])
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/**
+ * A camera still is a JPEG or a PNG and nothing else. Checked here without the upload module's
+ * parsers: the face provider's run report is judged synchronously, and these two formats are
+ * told apart and checked whole (start and end markers) by their fixed framing.
+ */
+function stillType(bytes: Buffer): { ext: string; mime: string } | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return { ext: 'png', mime: 'image/png' }
+  return null
+}
 
 /** The picture's bytes and type, or ApiError 400 (not a JPEG/PNG) / 413 (too large). */
 export function decodePhoto(base64: string): { bytes: Buffer; ext: string; mime: string } {
@@ -19,8 +30,8 @@ export function decodePhoto(base64: string): { bytes: Buffer; ext: string; mime:
   if (base64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4) throw new ApiError(413, VERIFICATION_MSG.photoTooLarge)
   const bytes = Buffer.from(base64, 'base64')
   if (bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, VERIFICATION_MSG.photoTooLarge)
-  const type = detectType(bytes.subarray(0, 16))
-  if (!type || !ACCEPTED.has(type.mime) || !wholePicture(bytes, type.mime)) throw new ApiError(400, VERIFICATION_MSG.badPhoto)
+  const type = stillType(bytes)
+  if (!type || !wholePicture(bytes, type.mime)) throw new ApiError(400, VERIFICATION_MSG.badPhoto)
   return { bytes, ext: type.ext, mime: type.mime }
 }
 
