@@ -21,6 +21,7 @@ describe('sendThrough', () => {
     ['a picture is not tested and keeps the draft', 'image', image, 500, 0, { sent: true, clear: false, keywordCalls: [], toast: null }],
     ['a voice message keeps the draft', 'sound', sound, 500, 0, { sent: true, clear: false, keywordCalls: [], toast: null }],
     ['a gift keeps the draft', 'gift', gift, 500, 0, { sent: true, clear: false, keywordCalls: [], toast: null }],
+    ['a voice message whose file the upload refused names the reason', 'sound', sound, 500, ImCode.BAD_FILE, { sent: false, clear: false, keywordCalls: [], toast: '发送失败：hub says no' }],
     ['a picture refused as locked asks for the unlock', 'image', image, 200, ImCode.LOCKED, { sent: false, clear: false, keywordCalls: [], toast: '发送失败：hub says no', locked: true }],
   ])('%s', async (_name, kind, message, keywordCode, imCode, want) => {
     const keyword = vi.fn(async (_text: string) => ({ code: keywordCode, msg: '含有敏感词' }))

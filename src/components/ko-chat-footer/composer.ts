@@ -26,8 +26,8 @@ export interface SendOutcome {
 
 export const SEND_FAILED = '发送失败'
 
-/** Hub refusals whose own text tells the user more than "发送失败". */
-const TOLD = new Set<number>([ImCode.BLOCKED, ImCode.LOCKED, ImCode.NO_SUCH_USER])
+/** Hub refusals (an upload refused for its kind or size included) whose own text tells the user more than "发送失败". */
+const TOLD = new Set<number>([ImCode.BLOCKED, ImCode.LOCKED, ImCode.NO_SUCH_USER, ImCode.BAD_FILE])
 
 /**
  * Sends one message. Only a text is tested against the word list, and only its own text: a
