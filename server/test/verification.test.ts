@@ -332,6 +332,18 @@ describe('updateTourMessage re-checks the form on the server', () => {
     expect(await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ videoAlbum: voice }))).toMatchObject({ code: 400, msg: '视频无效，请重新上传' })
   })
 
+  it('reads again a video recorded as sound by the former first-bytes rule, and only when the form needs the other kind', async () => {
+    const clip = await upload(t.app, woman.token, media('video.webm'), 'clip.webm')
+    const voice = await upload(t.app, woman.token, media('voice.webm'), 'voice.webm')
+    const record = t.app.db.prepare('SELECT kind, mime FROM uploads WHERE url = ?')
+    // As every WebM used to be recorded.
+    t.app.db.prepare("UPDATE uploads SET kind = 'audio', mime = 'audio/webm' WHERE url = ?").run(clip)
+    expect(await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ videoAlbum: voice }))).toMatchObject({ code: 400, msg: '视频无效，请重新上传' })
+    expect(record.get(voice)).toEqual({ kind: 'audio', mime: 'audio/webm' })
+    expect((await call(t.app, 'POST', '/app/user/updateTourMessage', woman.token, womanForm({ audioAlbum: voice, videoAlbum: clip }))).code).toBe(200)
+    expect(record.get(clip)).toEqual({ kind: 'video', mime: 'video/webm' })
+  })
+
   it('locks the gender once the data is complete', async () => {
     const u = await dataVerified(t.app)
     const shot = (await me(t.app, u.token)).weChatPhoto as string

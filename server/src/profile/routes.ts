@@ -12,7 +12,8 @@ import { createLimiter } from '../auth/limiter'
 import { revokeAllSessions, revokeSession } from '../auth/sessions'
 import { loadUser, type UserRow } from '../account/queries'
 import { clearLock, clearPushClient, lockState, markDeleted, setLock, setPush } from './queries'
-import { checkProfile, PROFILE_MSG } from './rules'
+import { rejudgeUpload } from '../uploads/index'
+import { checkProfile, PROFILE_MSG, uploadPath } from './rules'
 import { submitProfile } from './review'
 
 type Ack = Promise<Reply<typeof ackReply>>
@@ -31,6 +32,11 @@ export async function profileRoutes(app: FastifyInstance, opts: { db: Db; settin
   app.post('/app/user/updateTourMessage', async (request): Ack => {
     const body = parseInput(profileBody, request.body)
     const row = me(request.userId)
+    // A voice clip or video recorded under an older reading of its kind is read again first.
+    await Promise.all([
+      rejudgeUpload(db, settings.dataDir, uploadPath(body.audioAlbum), row.id, 'audio'),
+      rejudgeUpload(db, settings.dataDir, uploadPath(body.videoAlbum), row.id, 'video'),
+    ])
     submitProfile(db, row.id, checkProfile(db, row, body), settings.autoApprove)
     return ok(null, PROFILE_MSG.submitted)
   })

@@ -46,7 +46,7 @@ function calendarDay(text: string): string | null {
 }
 
 /** The stored path of an upload address (the client may hand back the full address). */
-function uploadPath(value: string): string | null {
+export function uploadPath(value: string): string | null {
   if (value.startsWith('/uploads/')) return value
   try {
     const u = new URL(value)

@@ -2,14 +2,14 @@
 // container and tracks (./media, never from its name or the declared type), names are made here,
 // and sizes are capped while the body arrives, so a large file is cut off instead of held whole.
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/migrate'
 import type { UploadKind } from '../db/schema'
 import { nowSeconds } from '../shared/time'
 import { CONTAINER_HEAD, containerOf, judgeMedia, type DetectedType } from './media'
-import { recordUpload } from './queries'
+import { ownAppUpload, recordUpload, setUploadKind } from './queries'
 
 export type { UploadKind, DetectedType }
 export { judgeMedia }
@@ -103,4 +103,27 @@ export async function receiveUpload(request: FastifyRequest, opts: UploadOptions
   const url = `/uploads/${name}`
   recordUpload(opts.db, { ownerId: opts.ownerId, url, kind: type.kind, mime: type.mime, size, source: opts.source, created: nowSeconds() })
   return { ok: true, url, kind: type.kind }
+}
+
+/** A name this module made: the only stored files a caller may point at. */
+const STORED_NAME = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/
+
+/**
+ * Before a form takes an own upload as sound or video: when its record says the other of the two,
+ * the stored bytes are judged again as an upload is judged now, and the record follows. Uploads
+ * recorded under the former first-bytes rule (every WebM as sound) are so read right; a record
+ * that already agrees, a picture and anything not this user's stay as they are.
+ */
+export async function rejudgeUpload(db: Db, dataDir: string, path: string | null, ownerId: number, want: 'audio' | 'video'): Promise<void> {
+  if (!path || !STORED_NAME.test(path)) return
+  const row = ownAppUpload(db, path, ownerId)
+  if (!row || row.kind === want || row.kind === 'image') return
+  const file = join(dataDir, path)
+  try {
+    if ((await stat(file)).size > MAX_UPLOAD) return
+    const type = await judgeMedia(await readFile(file))
+    if (type && type.kind !== row.kind) setUploadKind(db, path, type.kind, type.mime)
+  } catch {
+    // A file gone from the disk keeps its record; the form then refuses it as before.
+  }
 }
