@@ -11,6 +11,8 @@ import { startOwnServer } from './own-server'
 
 const PICTURE = join(process.cwd(), 'public/static/kelo.png')
 const CLIP = join(process.cwd(), 'e2e/fixtures/verification-clip.mp4')
+/** As a browser records it: VP8 and Opus in WebM, written as a stream. */
+const WEBM_CLIP = join(process.cwd(), 'e2e/fixtures/verification-clip.webm')
 // E2E_REVIEW_PORT names the review server's port; otherwise the system picks a free one.
 const REVIEW_PORT = Number(process.env.E2E_REVIEW_PORT || 0)
 let REVIEW = ''
@@ -222,5 +224,32 @@ test('a failed face run shows its message and keeps the photo', async ({ page, r
   await page.getByRole('button', { name: '退出核验' }).click()
   await expect(page.getByText('您已取消人脸核验')).toBeVisible()
   await expect(page.getByRole('img', { name: '认证照片' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect(problems.get(page)).toEqual([])
+})
+
+test('a WebM video uploads with its cover and passes the submit as a video', async ({ page, request }) => {
+  const man = await register(request)
+  const auth = { Authorization: `Bearer ${man.token}` }
+  const up = await request.post('/app/common/upload', { headers: auth, multipart: { file: { name: 'p.png', mimeType: 'image/png', buffer: (await import('node:fs')).readFileSync(PICTURE) } } })
+  const shot = (await up.json()).url
+  const form = { gender: 1, nickname: '阿远', birthday: '1995-03-15', individualResume: '爬山', icon: '', weChat: 'ay_95', weChatPhoto: shot, weChatTwo: '', weChatPhotoTwo: '', photoAlbum: shot, audioAlbum: '', videoAlbum: '', videoAlbumCover: '', greetIds: '', type: 1 }
+  expect((await (await request.post('/app/user/updateTourMessage', { headers: auth, data: form })).json()).code).toBe(200)
+
+  await openAt(page, '', man.token, '#/pages/user/auth')
+  await entry(page, 'data').getByRole('button').click()
+  await expect(page.locator('[data-field="photoAlbum"] .ko-upload-image__pic')).toHaveCount(1)
+  const stored = page.waitForResponse((r) => r.url().endsWith('/app/common/upload'))
+  await page.locator('[data-field="video"] [data-testid="ko-upload-input"]').setInputFiles(WEBM_CLIP)
+  expect((await (await stored).json()).url).toMatch(/\.webm$/)
+  await expect(page.locator('[data-field="video"] .ko-upload-image__pic')).toHaveAttribute('src', /\/uploads\/.+\.jpg$/, { timeout: 15_000 })
+  await page.locator('[data-field="video"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/tmp/shots/uploads/authdata-webm.png' })
+
+  const submitted = page.waitForResponse((r) => r.url().endsWith('/app/user/updateTourMessage'))
+  await page.getByRole('button', { name: '申请认证' }).click()
+  const reply = await (await submitted).json()
+  expect(reply.code, reply.msg).toBe(200)
+  await expect(page.getByText('您的资料提交成功，请耐心等待审核结果')).toBeVisible()
+  expect((await me(request, man.token)).videoAlbum).toMatch(/\.webm$/)
   expect(problems.get(page)).toEqual([])
 })
