@@ -52,6 +52,15 @@ describe('kind from the container and its tracks', () => {
     expect(await judgeMedia(Buffer.concat([clip.subarray(0, at), filler, clip.subarray(at)]))).toMatchObject({ kind: 'video' })
   })
 
+  it('reads an MP3 behind a leading tag longer than the first look', async () => {
+    // A voice clip with a large picture in its ID3 tag: here 1.5 MB of padding, which the tag allows.
+    const mp3 = media('voice.mp3')
+    const syncsafe = (n: number) => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f])
+    const ownTag = 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9])
+    const tag = Buffer.concat([Buffer.from('ID3\x03\x00\x00', 'latin1'), syncsafe(1.5 * MB), Buffer.alloc(1.5 * MB)])
+    expect(await judgeMedia(Buffer.concat([tag, mp3.subarray(ownTag)]))).toMatchObject({ kind: 'audio', ext: 'mp3' })
+  })
+
   it.each(Object.entries(FAKES))('refuses %s over other bytes', async (_name, bytes) => expect(await judgeMedia(bytes)).toBeNull())
 
   it.each([['<svg xmlns="http://www.w3.org/2000/svg"/>'], ['<html><script>alert(1)</script>'], ['%PDF-1.7 ...'], ['MZ\x90\x00']])(

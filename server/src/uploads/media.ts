@@ -4,8 +4,8 @@
 // first bytes nor the name can tell; the tracks can. Only pictures are judged by their container.
 //
 // Both parsers work on bytes already in memory and read headers only: the track parser is kept
-// from media data (no duration scan, no covers, no trailing tag search), and for containers
-// whose tracks are declared at the start it is only shown a bounded window.
+// from media data (no duration scan, no covers, no trailing tag search), and a container that
+// declares its tracks at the start is first shown only a bounded window of it.
 import { fileTypeFromBuffer } from 'file-type'
 import { parseBuffer, type IAudioMetadata } from 'music-metadata'
 import type { UploadKind } from '../db/schema'
@@ -106,17 +106,21 @@ export async function judgeMedia(bytes: Uint8Array): Promise<DetectedType | null
   if (c.family === 'picture') return { kind: 'image', ...c.as.image! }
   // The ISO family may keep its track list after the media (a phone's recording usually does):
   // it gets the whole file, and its parser steps over the media boxes without reading them.
-  const window = c.family === 'isobmff' ? bytes : bytes.subarray(0, TRACK_WINDOW)
+  // Others declare their tracks first; only a leading tag or cover longer than the window (an
+  // MP3's picture) sends the parser on to the whole file.
+  const parse = (view: Uint8Array) =>
+    parseBuffer(view, { mimeType: PARSER_TYPE[c.family](guess.name), size: view.length }, { duration: false, skipCovers: true, skipPostHeaders: true, mkvUseIndex: true })
+  const windowed = c.family !== 'isobmff' && bytes.length > TRACK_WINDOW
   let meta: IAudioMetadata
   try {
-    meta = await parseBuffer(window, { mimeType: PARSER_TYPE[c.family](guess.name), size: window.length }, {
-      duration: false,
-      skipCovers: true,
-      skipPostHeaders: true,
-      mkvUseIndex: true,
-    })
+    meta = await parse(windowed ? bytes.subarray(0, TRACK_WINDOW) : bytes)
   } catch {
-    return null
+    if (!windowed) return null
+    try {
+      meta = await parse(bytes)
+    } catch {
+      return null
+    }
   }
   const tracks = tracksOf(meta)
   const kind: UploadKind | null = tracks.video ? 'video' : tracks.audio ? 'audio' : null
