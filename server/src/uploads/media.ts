@@ -103,14 +103,15 @@ export async function judgeMedia(bytes: Uint8Array): Promise<DetectedType | null
   const guess = await containerOf(bytes)
   if (!guess) return null
   const c = CONTAINERS[guess.name]
-  if (c.family === 'picture') return { kind: 'image', ...c.as.image! }
+  const family = c.family
+  if (family === 'picture') return { kind: 'image', ...c.as.image! }
   // The ISO family may keep its track list after the media (a phone's recording usually does):
   // it gets the whole file, and its parser steps over the media boxes without reading them.
   // Others declare their tracks first; only a leading tag or cover longer than the window (an
   // MP3's picture) sends the parser on to the whole file.
   const parse = (view: Uint8Array) =>
-    parseBuffer(view, { mimeType: PARSER_TYPE[c.family](guess.name), size: view.length }, { duration: false, skipCovers: true, skipPostHeaders: true, mkvUseIndex: true })
-  const windowed = c.family !== 'isobmff' && bytes.length > TRACK_WINDOW
+    parseBuffer(view, { mimeType: PARSER_TYPE[family](guess.name), size: view.length }, { duration: false, skipCovers: true, skipPostHeaders: true, mkvUseIndex: true })
+  const windowed = family !== 'isobmff' && bytes.length > TRACK_WINDOW
   let meta: IAudioMetadata
   try {
     meta = await parse(windowed ? bytes.subarray(0, TRACK_WINDOW) : bytes)
