@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountPage, routedService, type Replies } from '@/testing/page'
-import { stubKoList } from '@/testing/list-stub'
+import { ListStub, stubKoList } from '@/testing/list-stub'
 import { setDatePicker } from '@/platform/date-picker'
 import Threeinone from './threeinone.vue'
 import Shield from './shield.vue'
@@ -127,6 +127,43 @@ describe('gift details filter', () => {
     ;[...document.querySelectorAll('[data-testid="gift-filter"] button')].find((b) => b.textContent === '确定')!.dispatchEvent(new Event('click'))
     await settle()
     expect(document.querySelector('[data-testid="gift-filter"]')).not.toBeNull()
+  })
+})
+
+describe('gift pages', () => {
+  const given = { id: 1, giftId: 3, giftIcon: '/static/gift/coffee.png', giftName: '咖啡', giftCoin: 5, giftType: 1, nickname: '星河', obtainNickname: '远山', createTime: '2026-01-02 10:00:00' }
+  const received = { ...given, id: 2, giftType: 0, nickname: '远山', obtainNickname: '星河' }
+  const replies = { '/app/gift/giftRecordList': { data: [given, received], total: 2 } }
+
+  it.each([
+    ['my gifts', Gift, 'pages/user/gift'],
+    ['gift details', Giftdetails, 'pages/user/giftdetails'],
+  ])('%s: the search field reads 点击搜索名称 and searches with the search key', async (_name, page, path) => {
+    const { wrapper: w, settle } = open(page, path, replies)
+    await settle()
+    const input = w.get('input')
+    expect(input.attributes('placeholder')).toBe('点击搜索名称')
+    expect(input.attributes('enterkeyhint')).toBe('search')
+  })
+
+  it('my gifts: a grid of four columns without scroll bar, each cell with picture, name and price', async () => {
+    const { wrapper: w, settle } = open(Gift, 'pages/user/gift', replies)
+    await settle()
+    const list = w.getComponent(ListStub)
+    expect(list.attributes('column')).toBe('4')
+    expect(list.attributes('show-scrollbar')).toBe('false')
+    const cell = w.findAll('[data-testid="gift-record"]')[0]!
+    expect(cell.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/gift/coffee.png', '/static/coin.png'])
+    expect(cell.text()).toBe('咖啡5Kestova币')
+  })
+
+  it('gift details: direction and the other user, price with x1 and the time; filter beside the search', async () => {
+    const { wrapper: w, settle } = open(Giftdetails, 'pages/user/giftdetails', replies)
+    await settle()
+    const [a, b] = w.findAll('[data-testid="gift-detail"]').map((e) => e.findAll('.details__line').map((l) => l.text()))
+    expect(a).toEqual(['咖啡送给 远山', '5Kestova币 x12026-01-02 10:00:00'])
+    expect(b).toEqual(['咖啡收到 远山', '5Kestova币 x12026-01-02 10:00:00'])
+    expect(w.get('.details__search').find('[data-testid="open-filter"]').text()).toBe('筛选')
   })
 })
 
