@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { XINGHE, login, makeApp, multipart, PNG, registerUser, type TestApp } from './helpers'
 import { media } from './media-fixtures'
 import { approveProfileReview, rejectProfileReview } from '../src/profile/review'
+import { adultBirthdayLimit } from '../../contract/age'
 
 let t: TestApp
 let phoneSeq = 13600000000
@@ -162,6 +163,10 @@ describe('profile data with AUTO_APPROVE on', () => {
       audio = await upload(t.app, user.token, MP3, 'clip.mp3')
     })
     const year = new Date().getFullYear()
+    // The first birthday past the end of the phone's picker.
+    const [ly, lm, ld] = adultBirthdayLimit().split('-').map(Number)
+    const after = new Date(ly, lm - 1, ld + 1)
+    const dayAfterAdultLimit = `${after.getFullYear()}-${String(after.getMonth() + 1).padStart(2, '0')}-${String(after.getDate()).padStart(2, '0')}`
     it.each([
       [{ nickname: '' }, '请填写昵称'],
       [{ nickname: '   ' }, '请填写昵称'],
@@ -174,6 +179,7 @@ describe('profile data with AUTO_APPROVE on', () => {
       [{ birthday: "2000-01-01' OR 1=1" }, '生日格式不正确'],
       [{ birthday: `${year + 1}-01-01` }, '生日格式不正确'],
       [{ birthday: `${year - 17}-01-01` }, '未满18岁，禁止注册'],
+      [{ birthday: dayAfterAdultLimit }, '未满18岁，禁止注册'],
       [{ individualResume: '' }, '请填写个人简介'],
       [{ individualResume: '字'.repeat(201) }, '个人简介最多200个字'],
       [{ weChat: '' }, '请填写微信号'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ageOf, agesOn, chinaDate, chinaTime } from '../src/shared/time'
+import { adultBirthdayLimit } from '../../contract/age'
 
 const viaDate = (s: number) => new Date(s * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -30,5 +31,27 @@ describe('agesOn', () => {
       const age = agesOn(day)
       for (const b of [...birthdays, ...birthdays]) expect(age(b), `${b} on ${day.toDateString()}`).toBe(ageOf(b, day))
     }
+  })
+})
+
+describe('adultBirthdayLimit', () => {
+  const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  it('is the last birthday ageOf counts as 18 on every day of 2027-2029 (leap days included)', () => {
+    for (let day = new Date(2027, 0, 1, 12); day.getFullYear() < 2030; day.setDate(day.getDate() + 1)) {
+      const limit = adultBirthdayLimit(day)
+      const [y, m, d] = limit.split('-').map(Number)
+      const next = iso(new Date(y, m - 1, d + 1))
+      expect(ageOf(limit, day), `${limit} on ${iso(day)}`).toBe(18)
+      expect(ageOf(next, day), `${next} on ${iso(day)}`).toBe(17)
+    }
+  })
+
+  it.each([
+    [new Date(2028, 1, 29), '2010-02-28'],
+    [new Date(2026, 1, 28), '2008-02-28'],
+    [new Date(2026, 2, 1), '2008-03-01'],
+    [new Date(2027, 0, 1), '2009-01-01'],
+  ])('on %s: %s', (today, limit) => {
+    expect(adultBirthdayLimit(today)).toBe(limit)
   })
 })

@@ -7,7 +7,7 @@ import { ACCOUNT_INPUT_MSG } from '../../../contract/account'
 import type { Db } from '../db/migrate'
 import type { UploadKind } from '../db/schema'
 import { ApiError } from '../envelope'
-import { ageOf } from '../shared/time'
+import { adultBirthdayLimit } from '../../../contract/age'
 import type { UserRow } from '../account/queries'
 import { defaultAvatars, greetExists } from '../texts/queries'
 import { ownUploadKind, sexSettled } from './queries'
@@ -69,7 +69,7 @@ export function checkProfile(db: Db, row: UserRow, body: z.output<typeof profile
   const gender = body.gender as 1 | 2
   const birthday = calendarDay(body.birthday)
   if (!birthday || birthday > new Date().toISOString().slice(0, 10)) throw new ApiError(400, PROFILE_MSG.badBirthday)
-  if (ageOf(birthday) < 18) throw new ApiError(400, PROFILE_MSG.underAge)
+  if (birthday > adultBirthdayLimit()) throw new ApiError(400, PROFILE_MSG.underAge)
   if (row.sex !== 0 && gender !== row.sex && sexSettled(db, row.id)) throw new ApiError(400, PROFILE_MSG.sexFixed)
 
   // Lines without a choice and repeats drop out; only lines of only empty entries leave none.

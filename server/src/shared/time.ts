@@ -1,4 +1,6 @@
 // Times as the app shows them: Unix seconds stored, China time (UTC+8) shown.
+import { ageOf } from '../../../contract/age'
+
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const CHINA_OFFSET = 8 * 3600_000
@@ -67,12 +69,5 @@ export function agesOn(today = new Date()): (birthday: string) => number {
   }
 }
 
-/** Whole years from a "YYYY-MM-DD" birthday; 0 when unknown. */
-export function ageOf(birthday: string, today = new Date()): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday)
-  if (!m) return 0
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  let age = today.getFullYear() - y
-  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age--
-  return Math.max(age, 0)
-}
+// Ages follow the rule the phone's birthday picker also ends by.
+export { ageOf }

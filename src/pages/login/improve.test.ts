@@ -131,3 +131,29 @@ describe('profile completion page', () => {
     expect(service.openPage).toHaveBeenCalledWith('/pages/index/index', 'tab')
   })
 })
+
+describe('birthday picker', () => {
+  it.each([
+    ['an ordinary day', new Date(2027, 0, 5, 9), '2009-01-05'],
+    ['29 February, back to a common year', new Date(2028, 1, 29, 9), '2010-02-28'],
+    ['28 February of a common year', new Date(2026, 1, 28, 9), '2008-02-28'],
+    ['just after local midnight', new Date(2027, 0, 5, 0, 10), '2009-01-05'],
+  ])('on %s ends at the latest adult birthday', async (_name, now, max) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    const { wrapper: w } = open()
+    expect(w.get('input[type="date"]').attributes('max')).toBe(max)
+  })
+
+  it('refuses a date typed past the end of the picker and keeps the chosen one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 5, 9))
+    const { wrapper: w, service } = open()
+    const pick = w.get('input[type="date"]')
+    await pick.setValue('2000-05-05')
+    await pick.setValue('2009-01-06')
+    expect(service.toast).toHaveBeenLastCalledWith('未满18岁，禁止注册')
+    expect((pick.element as HTMLInputElement).value).toBe('2000-05-05')
+    expect((w.get('input[placeholder="请选择"]').element as HTMLInputElement).value).toBe('2000-05-05')
+  })
+})

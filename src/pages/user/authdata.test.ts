@@ -183,3 +183,13 @@ describe('data verification page', () => {
     expect(woman.service.post).not.toHaveBeenCalled()
   })
 })
+
+describe('data verification birthday picker', () => {
+  it('ends at the latest adult birthday, 28 February on a 29 February', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2028, 1, 29, 9))
+    const { wrapper: w, settle } = open()
+    await settle()
+    expect(w.get('input[type="date"]').attributes('max')).toBe('2010-02-28')
+  })
+})
