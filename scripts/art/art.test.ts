@@ -7,6 +7,7 @@ import { allEmojiFiles, emojiEntries, emojiFile, spareEmojiFiles, type EmojiArt 
 import { iconRecipes, tablerBody } from './icons'
 import { PATHS, TABLER_PATHS } from '../../src/components/ko-chat-icon/icons'
 import { appPictures, EMOJI_SIZE } from './manifest'
+import { GIFT_SIZE, giftPictures } from './gift-art'
 import { appPictureSvg, emojiSvg, toPng } from './render'
 import { budgetOf, compressPng, MAX_BLOCK_ERROR, worstBlockError } from './compress'
 import sharp from 'sharp'
@@ -62,7 +63,8 @@ describe('app pictures', () => {
   it('keeps the whole set small', () => {
     const total = appPictures.reduce((n, p) => n + pngInfo(p.file).bytes, 0)
     const emoji = allEmojiFiles.reduce((n, f) => n + pngInfo(`emoji/${f}`).bytes, 0)
-    expect(total + emoji).toBeLessThan(3 * 1024 * 1024)
+    const gifts = giftPictures.reduce((n, g) => n + pngInfo(g.file).bytes, 0)
+    expect(total + emoji + gifts).toBeLessThan(3 * 1024 * 1024)
   })
 })
 
@@ -122,9 +124,23 @@ describe('emoji pictures', () => {
   })
 })
 
+describe('gift pictures', () => {
+  it('gives each gift name its own file and its own artwork', () => {
+    for (const key of ['name', 'file'] as const) expect(new Set(giftPictures.map((g) => g[key])).size).toBe(giftPictures.length)
+    expect(new Set(giftPictures.map((g) => JSON.stringify(g.art))).size).toBe(giftPictures.length)
+  })
+
+  it.each(giftPictures.map((g) => [g.name, g] as const))('%s is a square PNG rendered from its artwork', (_name, g) => {
+    const info = pngInfo(g.file)
+    expect([info.width, info.height]).toEqual([GIFT_SIZE, GIFT_SIZE])
+    expect(() => toPng(emojiSvg(g.art), 16, 16, false), g.file).not.toThrow()
+  })
+})
+
 describe('picture sizes', () => {
   const all = [
     ...appPictures.map((p) => ({ file: p.file, width: p.width, height: p.height })),
+    ...giftPictures.map((g) => ({ file: g.file, width: GIFT_SIZE, height: GIFT_SIZE })),
     ...allEmojiFiles.map((f) => ({ file: `emoji/${f}`, width: EMOJI_SIZE, height: EMOJI_SIZE })),
   ]
   it.each(all.map((p) => [p.file, p] as const))('%s is within its budget', (file, p) => {

@@ -1,4 +1,4 @@
-// Renders every app picture and emoji picture to public/static/, and a contact sheet of all
+// Renders every app picture, gift picture and emoji picture to public/static/, and a contact sheet of all
 // of them on the app's dark background to scripts/art/out/ for a visual check.
 // Run: node --import tsx scripts/art/render.ts
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { allEmojiFiles, emojiEntries, spareEmojiFiles, type EmojiArt } from './emoji-map'
 import { buildIconSvg, iconRecipes } from './icons'
+import { GIFT_SIZE, giftPictures } from './gift-art'
 import { compressPng } from './compress'
 import { appPictures, EMOJI_SIZE, type PictureSpec } from './manifest'
 
@@ -119,6 +120,11 @@ async function main(): Promise<void> {
     total += await write(p.file, png)
     tiles.push({ label: p.file, png, width: p.width, height: p.height })
   }
+  for (const g of giftPictures) {
+    const png = toPng(emojiSvg(g.art), GIFT_SIZE, GIFT_SIZE)
+    total += await write(g.file, png)
+    tiles.push({ label: g.name, png, width: GIFT_SIZE, height: GIFT_SIZE })
+  }
   const emojiTiles: Tile[] = []
   const emojiSources = [
     ...emojiEntries.map((e) => ({ file: e.file, art: e.art, label: e.alt })),
@@ -133,7 +139,7 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true })
   writeFileSync(join(outDir, 'contact-sheet.png'), contactSheet(tiles, 150, 8))
   writeFileSync(join(outDir, 'contact-sheet-emoji.png'), contactSheet(emojiTiles, 64, 14))
-  console.log(`${appPictures.length} pictures, ${emojiSources.length} emoji, ${(total / 1024).toFixed(0)} KiB`)
+  console.log(`${appPictures.length} pictures, ${giftPictures.length} gifts, ${emojiSources.length} emoji, ${(total / 1024).toFixed(0)} KiB`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()

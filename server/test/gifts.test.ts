@@ -1,10 +1,12 @@
 // Gifts: the table, giving one (the table's price and firepower, a live receiver other than the
 // giver, no block either way, everything in one transaction), the gift records of both sides,
 // and the paid token without which the hub takes no gift message.
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ImCode, type ImMessage } from '../../contract/im'
 import type { Gift } from '../../contract/gifts'
 import { chinaDay } from '../src/shared/time'
+import { giftIconFor, giftPictures } from '../../scripts/art/gift-art'
 import { login, makeApp, type TestApp } from './helpers'
 import { ImTestClient, sendFrame } from './messages-im-client'
 
@@ -43,6 +45,18 @@ describe('GET /app/gift/giftGoodsList', () => {
     db().prepare('UPDATE gifts SET enabled = 0 WHERE id = ?').run(giftNo(25).id)
     expect((await get(10001, '/app/gift/giftGoodsList?pageSize=99')).data).toHaveLength(24)
     db().prepare('UPDATE gifts SET enabled = 1').run()
+  })
+})
+
+describe('seeded gift pictures', () => {
+  it('each seeded gift shows the picture drawn for its name, and that picture exists', () => {
+    const gifts = db().prepare('SELECT giftName, giftIcon FROM gifts ORDER BY sort').all() as { giftName: string; giftIcon: string }[]
+    expect(gifts.map((g) => g.giftName)).toEqual(giftPictures.map((p) => p.name))
+    for (const g of gifts) {
+      expect(g.giftIcon, g.giftName).toBe(giftIconFor(g.giftName))
+      expect(existsSync(new URL(`../../public${g.giftIcon}`, import.meta.url)), g.giftIcon).toBe(true)
+    }
+    expect(new Set(gifts.map((g) => g.giftIcon)).size).toBe(gifts.length)
   })
 })
 

@@ -34,4 +34,26 @@ describe('migrations', () => {
     fresh.close()
     older.close()
   })
+
+  it('give the seeded gifts their named pictures, leaving what an operator changed', () => {
+    const db = openDb(join(dir, 'gifts.db'))
+    migrate(db, MIGRATIONS.filter((m) => m.id < 97))
+    // The record's owner and giver are beside the point here.
+    db.pragma('foreign_keys = OFF')
+    const addGift = db.prepare('INSERT INTO gifts (giftName, giftIcon, giftCoin, firepower) VALUES (?, ?, 1, 1)')
+    addGift.run('玫瑰', '/uploads/seed/gift-1.svg')
+    addGift.run('咖啡', '/uploads/seed/gift-3.svg')
+    addGift.run('爱心', '/uploads/seed/gift-6.svg') // renamed by an operator
+    addGift.run('小熊', '/uploads/other/bear.png') // re-pictured by an operator
+    db.prepare("INSERT INTO gift_records (ownerId, giftType, giverId, receiverId, giftId, giftName, giftIcon, giftCoin, firepower, created) VALUES (1, 1, 1, 1, 2, '咖啡', '/uploads/seed/gift-3.svg', 5, 5, 0)").run()
+    migrate(db)
+    expect(db.prepare('SELECT giftName, giftIcon FROM gifts ORDER BY id').all()).toEqual([
+      { giftName: '玫瑰', giftIcon: '/static/gift/rose.png' },
+      { giftName: '咖啡', giftIcon: '/static/gift/coffee.png' },
+      { giftName: '爱心', giftIcon: '/uploads/seed/gift-6.svg' },
+      { giftName: '小熊', giftIcon: '/uploads/other/bear.png' },
+    ])
+    expect(db.prepare('SELECT giftIcon FROM gift_records').pluck().all()).toEqual(['/static/gift/coffee.png'])
+    db.close()
+  })
 })

@@ -1,4 +1,4 @@
-// Messaging seed: the gift table with drawn gift pictures and the banned-word list (operator data,
+// Messaging seed: the gift table (pictures from the app's own art) and the banned-word list (operator data,
 // on every database), then the demo world's chat history of every kind between the two demo
 // accounts (text, emoji text, picture, voice, gift) and notices of every kind.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -13,48 +13,26 @@ import { giftMessageOf } from '../../../contract/gifts'
 
 const ASSETS = resolve(import.meta.dirname, '../../assets/voice')
 
-/** name, price in coins, firepower, hue: 25 gifts make three pages of twelve in the popup. */
-const GIFTS: [string, number, number, number][] = [
-  ['玫瑰', 1, 1, 350], ['棒棒糖', 2, 2, 320], ['咖啡', 5, 5, 30], ['冰淇淋', 6, 6, 190], ['小熊', 9, 10, 25],
-  ['比心', 10, 10, 340], ['蛋糕', 16, 18, 15], ['气球', 18, 20, 200], ['香水', 29, 30, 280], ['口红', 33, 35, 355],
-  ['星星', 52, 55, 50], ['月亮', 66, 70, 230], ['花束', 88, 90, 330], ['钻戒', 99, 100, 190], ['皇冠', 128, 130, 45],
-  ['跑车', 188, 200, 0], ['游艇', 288, 300, 205], ['城堡', 388, 400, 270], ['火箭', 520, 550, 10], ['流星雨', 666, 700, 250],
-  ['星河', 888, 900, 230], ['告白气球', 1314, 1400, 340], ['摩天轮', 1688, 1800, 300], ['宇宙飞船', 2888, 3000, 220], ['Kestova之星', 5200, 5500, 45],
+/**
+ * name, price in coins, firepower, picture (public/static/gift/, drawn by scripts/art for that
+ * name): 25 gifts make three pages of twelve in the popup.
+ */
+export const SEED_GIFTS: readonly [name: string, coins: number, firepower: number, picture: string][] = [
+  ['玫瑰', 1, 1, 'rose'], ['棒棒糖', 2, 2, 'lollipop'], ['咖啡', 5, 5, 'coffee'], ['冰淇淋', 6, 6, 'ice-cream'], ['小熊', 9, 10, 'teddy-bear'],
+  ['比心', 10, 10, 'finger-heart'], ['蛋糕', 16, 18, 'cake'], ['气球', 18, 20, 'balloon'], ['香水', 29, 30, 'perfume'], ['口红', 33, 35, 'lipstick'],
+  ['星星', 52, 55, 'star'], ['月亮', 66, 70, 'moon'], ['花束', 88, 90, 'bouquet'], ['钻戒', 99, 100, 'diamond-ring'], ['皇冠', 128, 130, 'crown'],
+  ['跑车', 188, 200, 'sports-car'], ['游艇', 288, 300, 'yacht'], ['城堡', 388, 400, 'castle'], ['火箭', 520, 550, 'rocket'], ['流星雨', 666, 700, 'meteor-shower'],
+  ['星河', 888, 900, 'galaxy'], ['告白气球', 1314, 1400, 'heart-balloons'], ['摩天轮', 1688, 1800, 'ferris-wheel'], ['宇宙飞船', 2888, 3000, 'spaceship'], ['Kestova之星', 5200, 5500, 'kestova-star'],
 ]
-
-const SHAPES = [
-  // heart
-  '<path d="M128 212 C40 150 36 96 68 72 C96 52 120 66 128 86 C136 66 160 52 188 72 C220 96 216 150 128 212Z" fill="#fff" fill-opacity=".92"/>',
-  // star
-  '<polygon points="128,36 152,104 224,104 166,146 188,216 128,174 68,216 90,146 32,104 104,104" fill="#fff" fill-opacity=".92"/>',
-  // gift box
-  '<rect x="52" y="100" width="152" height="110" rx="10" fill="#fff" fill-opacity=".92"/><rect x="44" y="80" width="168" height="34" rx="8" fill="#fff"/><rect x="118" y="80" width="20" height="130" fill-opacity=".35"/>',
-  // diamond
-  '<polygon points="128,214 40,108 80,58 176,58 216,108" fill="#fff" fill-opacity=".92"/><polyline points="40,108 216,108" stroke-opacity=".3" stroke="#000" stroke-width="4" fill="none"/>',
-  // crown
-  '<polygon points="44,190 56,84 100,132 128,64 156,132 200,84 212,190" fill="#fff" fill-opacity=".92"/>',
-]
-
-function giftSvg(n: number, hue: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-<defs><radialGradient id="g" cx=".5" cy=".4" r=".7"><stop offset="0" stop-color="hsl(${hue},85%,70%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,45%)"/></radialGradient></defs>
-<circle cx="128" cy="128" r="124" fill="url(#g)"/>${SHAPES[n % SHAPES.length]}
-</svg>
-`
-}
 
 /** The gift table and the banned words, written once; operators change them in the database. */
-export function seedMessagesOperatorData(db: Db, dataDir: string): void {
+export function seedMessagesOperatorData(db: Db): void {
   const s = storeOf(db)
   db.prepare('INSERT OR IGNORE INTO switches (key, value) VALUES (?, ?)').run(KEYWORD_SWITCH, DEFAULT_KEYWORDS.join('\n'))
   if (s.first(s.q.selectFrom('gifts').select('id').limit(1))) return
-  const dir = join(dataDir, 'uploads', 'seed')
-  mkdirSync(dir, { recursive: true })
   s.tx(() =>
-    GIFTS.forEach(([giftName, giftCoin, firepower, hue], n) => {
-      const file = `gift-${n + 1}.svg`
-      writeFileSync(join(dir, file), giftSvg(n, hue), { mode: 0o600 })
-      s.run(s.q.insertInto('gifts').values({ giftName, giftIcon: `/uploads/seed/${file}`, giftCoin, firepower, sort: n + 1 }))
+    SEED_GIFTS.forEach(([giftName, giftCoin, firepower, picture], n) => {
+      s.run(s.q.insertInto('gifts').values({ giftName, giftIcon: `/static/gift/${picture}.png`, giftCoin, firepower, sort: n + 1 }))
     }),
   )
 }

@@ -86,7 +86,7 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
   seedOperatorData(db, opts.dataDir)
   seedDiscoveryOperatorData(db)
   seedWalletOperatorData(db)
-  seedMessagesOperatorData(db, opts.dataDir)
+  seedMessagesOperatorData(db)
   seedCentreOperatorData(db)
   if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return null
   const rand = mulberry32(20240601)
