@@ -13,6 +13,8 @@ function pay(reply: unknown, status = 200) {
   return { fetch, pay: new BrowserPay({ fetch: fetch as unknown as typeof globalThis.fetch, base: 'http://srv/', queue: memoryQueue() }) }
 }
 
+/** A CSS colour as "r,g,b", whether written as #rrggbb or rgb(). */
+const rgb = (c: string) => (c.startsWith('#') ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(',') : c.replace(/[^\d,]/g, ''))
 const button = (testid: string, label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>(`[data-testid="${testid}"] button`)].find((b) => b.textContent === label)!
 
@@ -41,6 +43,17 @@ describe('the demo cashier', () => {
     const done = p.alipay(CONFIG)
     button('platform-cashier', '确认付款').click()
     await expect(done).rejects.toThrow(msg)
+  })
+
+  it.each([
+    ['WeChat', 'wechat', 'platform-cashier', '确认付款', '#07C160'],
+    ['Alipay', 'alipay', 'platform-cashier', '确认付款', '#1677FF'],
+    ['store', 'apple', 'platform-store', '购买', '#0A84FF'],
+  ] as const)('draws the %s sheet in its own colour', (_name, method, testid, label, colour) => {
+    const { pay: p } = pay({})
+    void (method === 'apple' ? p.apple({ productid: 'p1', order_id: 'o1' }) : p[method](CONFIG)).catch(() => {})
+    const title = document.querySelector<HTMLElement>(`[data-testid="${testid}"] strong`)!
+    expect([button(testid, label).style.backgroundColor, title.style.color].map(rgb)).toEqual([rgb(colour), rgb(colour)])
   })
 
   it('cancels without asking the server, and refuses a configuration without order or token', async () => {

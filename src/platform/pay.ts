@@ -46,6 +46,13 @@ export const PAY_TEXT = {
   badConfig: '订单信息不完整',
 } as const
 
+/** Each stand-in sheet in the colours of the payment it stands for. */
+export const PAY_ACCENT = {
+  wechat: '#07C160',
+  alipay: '#1677FF',
+  store: '#0A84FF',
+} as const
+
 export class PayCancelledError extends Error {
   constructor() {
     super(PAY_TEXT.cancelled)
@@ -103,11 +110,11 @@ export class BrowserPay implements PayService {
   }
 
   wechat(config: unknown): Promise<void> {
-    return this.cashier(config, PAY_TEXT.wechat)
+    return this.cashier(config, PAY_TEXT.wechat, PAY_ACCENT.wechat)
   }
 
   alipay(config: unknown): Promise<void> {
-    return this.cashier(config, PAY_TEXT.alipay)
+    return this.cashier(config, PAY_TEXT.alipay, PAY_ACCENT.alipay)
   }
 
   apple(opts: ApplePurchase): Promise<{ transactionReceipt: string }> {
@@ -115,6 +122,7 @@ export class BrowserPay implements PayService {
       const sheet = this.sheet({
         title: PAY_TEXT.store,
         testid: 'platform-store',
+        accent: PAY_ACCENT.store,
         lines: [opts.productid, PAY_TEXT.demo],
         confirm: PAY_TEXT.buy,
         onCancel: () => reject(new PayCancelledError()),
@@ -173,13 +181,14 @@ export class BrowserPay implements PayService {
     }
   }
 
-  private cashier(config: unknown, channel: string): Promise<void> {
+  private cashier(config: unknown, channel: string, accent: string): Promise<void> {
     const c = readConfig(config)
     if (!c) return Promise.reject(new Error(PAY_TEXT.badConfig))
     return new Promise((resolve, reject) => {
       this.sheet({
         title: `${channel}${PAY_TEXT.cashier}`,
         testid: 'platform-cashier',
+        accent,
         amount: `¥${c.amount}`,
         lines: [c.subject, PAY_TEXT.demo],
         confirm: PAY_TEXT.pay,
@@ -198,6 +207,8 @@ export class BrowserPay implements PayService {
   private sheet(o: {
     title: string
     testid: string
+    /** the payment's own colour: title bar and pay button */
+    accent: string
     amount?: string
     lines: string[]
     confirm: string
@@ -215,10 +226,10 @@ export class BrowserPay implements PayService {
     box.setAttribute('aria-label', o.title)
     box.style.cssText =
       'pointer-events:auto;width:min(100vw,480px);box-sizing:border-box;background:#fff;color:#222;border-radius:12px 12px 0 0;font-size:14px;' +
-      'line-height:1.5;padding:20px 16px calc(16px + env(safe-area-inset-bottom,0px));text-align:center'
+      `line-height:1.5;padding:20px 16px calc(16px + env(safe-area-inset-bottom,0px));text-align:center;border-top:4px solid ${o.accent}`
     const title = d.createElement('strong')
     title.textContent = o.title
-    title.style.cssText = 'display:block;font-size:16px;margin-bottom:8px'
+    title.style.cssText = `display:block;font-size:16px;margin-bottom:8px;color:${o.accent}`
     box.append(title)
     if (o.amount) {
       const amount = d.createElement('div')
@@ -240,7 +251,7 @@ export class BrowserPay implements PayService {
       const b = d.createElement('button')
       b.type = 'button'
       b.textContent = label
-      b.style.cssText = `pointer-events:auto;display:block;width:100%;margin-top:10px;padding:10px 0;border:0;border-radius:20px;font-size:15px;cursor:pointer;${primary ? 'background:#1aad19;color:#fff' : 'background:#eee;color:#333'}`
+      b.style.cssText = `pointer-events:auto;display:block;width:100%;margin-top:10px;padding:10px 0;border:0;border-radius:20px;font-size:15px;cursor:pointer;${primary ? `background-color:${o.accent};color:#fff` : 'background-color:#eee;color:#333'}`
       return b
     }
     const ok = make(o.confirm, true)
