@@ -58,7 +58,7 @@ export const appPictures: readonly PictureSpec[] = [
   // small glyphs
   ...[
     'search', 'share', 'filter', 'publish', 'refresh', 'arrow-right', 'back', 'clock', 'comment',
-    'message', 'play', 'location', 'edit', 'delete', 'lock', 'footprint', 'crown',
+    'message', 'play', 'location', 'edit', 'delete', 'lock', 'footprint', 'crown', 'wechat',
   ].map((n) => sq(`icon/${n}.png`, 64)),
   // home side menu and share sheet
   ...['cooperate', 'notice', 'service'].map((n) => sq(`menu/${n}.png`, 72)),
