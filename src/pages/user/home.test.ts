@@ -42,7 +42,7 @@ describe('profile page', () => {
     await settle()
     expect(w.findAll('[data-testid="contact-line"]').map((l) => l.text())).toEqual(['微信1：********查看', '微信2：********查看'])
     // The section's title carries the chat mark, not the form's add button.
-    expect(w.get('[data-testid="contact"] .home__card-title img').attributes('src')).toBe('/static/icon/wechat.png')
+    expect(w.get('[data-testid="contact"] .home__card-title > img').attributes('src')).toBe('/static/icon/wechat.png')
     expect(w.get('[data-testid="follow"]').text()).toBe('关注')
     expect(w.find('[data-testid="open-chat"]').exists()).toBe(true)
     expect(service.get).toHaveBeenCalledWith('/app/post/postList', { pageNum: 1, pageSize: 10, uid: '7' })
