@@ -6,6 +6,7 @@ import Distribution from './distribution.vue'
 import Junior from './junior.vue'
 import Withdrawal from './withdrawal.vue'
 import Commission from './commission.vue'
+import Record from './record.vue'
 import { setAlbumDenial } from '@/platform/files'
 
 stubKoList()
@@ -138,5 +139,28 @@ describe('the commission ledger', () => {
     expect(groups).toEqual([['2026-01-02', 2], ['2026-01-01', 1]])
     expect(wrapper.findAll('[data-testid="commission-row"]').map((r) => r.find('.dg-amount').text())).toEqual(['+0.6', '-1', '+0.6'])
     expect(wrapper.get('[data-testid="commission-balance"]').text()).toBe('￥0.2')
+  })
+})
+
+describe('the commission withdrawal records', () => {
+  it.each([
+    ['no records', true, []],
+    ['one record', false, [{ id: 1, amount: 10.5, createTime: '2026-01-02 10:00:00', createDate: '2026-01-02' }]],
+  ])('with %s the empty state shows: %s', async (_case, empty, rows) => {
+    const service = routedService({ '/app/withdraw/withdraws': { data: rows, total: rows.length } })
+    const page = mountPage(Record, 'pages/distribution/record', { service, user: { uid: 1, subBalance: 0 } })
+    wrapper = page.wrapper
+    await page.settle()
+    expect(service.get).toHaveBeenCalledWith('/app/withdraw/withdraws', { pageNum: 1, type: 1 })
+    expect(wrapper.text().includes('还没有提现记录')).toBe(empty)
+    expect(wrapper.findAll('[data-testid="record-row"]')).toHaveLength(rows.length)
+  })
+
+  it('says nothing while the first page is still on its way', async () => {
+    const service = routedService({}, { get: vi.fn(() => new Promise(() => {})) as never })
+    const page = mountPage(Record, 'pages/distribution/record', { service, user: { uid: 1 } })
+    wrapper = page.wrapper
+    await page.settle()
+    expect(wrapper.text()).not.toContain('还没有提现记录')
   })
 })

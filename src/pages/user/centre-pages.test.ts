@@ -44,7 +44,7 @@ describe('relation lists', () => {
 })
 
 describe('shield list', () => {
-  it('unblocks, toasts the msg and reloads to an empty list', async () => {
+  it('unblocks, toasts the msg and reloads to an empty list that says so', async () => {
     let blocked = [{ uid: 5, nickname: 'A' }]
     const { wrapper: w, service, settle } = open(Shield, 'pages/user/shield', {
       '/app/user/userBlackList': () => ({ data: { data: blocked, total: blocked.length } }),
@@ -55,11 +55,13 @@ describe('shield list', () => {
     })
     await settle()
     expect(service.get).toHaveBeenCalledWith('/app/user/userBlackList', { pageNum: 1, pageSize: 20, name: '' })
+    expect(w.text()).not.toContain('还没有拉黑的用户')
     await w.get('[data-testid="shield-entry"] button').trigger('click')
     await settle()
     expect(service.post).toHaveBeenCalledWith('/app/user/userUnBlack', { userId: 5 })
     expect(service.toast).toHaveBeenCalledWith('解除拉黑成功')
     expect(w.findAll('[data-testid="shield-entry"]')).toHaveLength(0)
+    expect(w.get('[role="status"]').text()).toContain('还没有拉黑的用户')
   })
 })
 
