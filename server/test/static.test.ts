@@ -33,6 +33,8 @@ afterAll(async () => {
 it.each([
   ['/', 200, 'id="app"'],
   ['/pages/user/home', 200, 'id="app"'],
+  // The invitation link's path: the same client page, its hash names the landing.
+  ['/h5/', 200, 'id="app"'],
   ['/static/missing.png', 404, '"code":404'],
   ['/app/missing', 404, '"code":404'],
   ['/uploads/missing.png', 404, '"code":404'],

@@ -10,6 +10,8 @@ export type Events = {
   changPlay: string
   /** The visibility chooser reports the chosen visibility. */
   changeOpenStatus: unknown
+  /** An account was registered: a login page that is open takes the phone and calls `take`. */
+  registered: { phone: string; take: () => void }
 }
 
 export const events: Emitter<Events> = mitt<Events>()

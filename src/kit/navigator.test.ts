@@ -281,10 +281,19 @@ describe('navigator', () => {
       expect(t.stack()).toEqual(['login'])
     })
 
-    it('the entry page is left out when the guard refuses it', () => {
+    it('the entry page is left out when the guard refuses it; the page it sends there stands under', () => {
       const t = setup((path) => (path === 'pages/index/index' ? '/pages/login/login' : null))
       t.nav.start('/pages/user/setting')
-      expect(t.stack()).toEqual(['setting'])
+      expect(t.stack()).toEqual(['login', 'setting'])
+      expect(t.take()).toEqual(['login#1:load', 'setting#2:load', 'setting#2:show'])
+      t.nav.goBack()
+      expect(t.stack()).toEqual(['login'])
+    })
+
+    it('the page the guard sends the entry page to is not stacked under itself', () => {
+      const t = setup((path) => (path === 'pages/index/index' ? '/pages/login/login' : null))
+      t.nav.start('/pages/login/login')
+      expect(t.stack()).toEqual(['login'])
     })
   })
 

@@ -194,10 +194,12 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const asked = url ? guarded(url) : null
     const first = asked ?? guarded('/' + entryRoute.path) ?? { route: entryRoute, query: {}, redirected: false }
     const pages: PageEntry[] = []
-    // A restored inner page sits over the entry page, so its back arrow leads somewhere.
+    // A restored inner page sits over the entry page, so its back arrow leads somewhere; when
+    // the guard refuses the entry page, over the page it sends there instead (a signed-out
+    // visitor's registration opens over the login page), unless that is the page itself.
     if (asked && !asked.redirected && !isTabRoute(asked.route) && asked.route !== entryRoute) {
       const entry = guarded('/' + entryRoute.path)
-      if (entry && !entry.redirected) pages.push(create(entry))
+      if (entry && entry.route !== asked.route) pages.push(create(entry))
     }
     pages.push(create(first))
     stack = pages

@@ -3,7 +3,7 @@
 // the code row, the password row with its eye, the tip line and the agreement line, and the
 // tip and leave-after-success state behind them. Styles: account-form.css (pages import it).
 import { defineComponent, h, ref, type PropType } from 'vue'
-import { onUnload } from '@/kit'
+import { events, onUnload } from '@/kit'
 import { KoInput } from '@/components/ko-input'
 import { KoCheckbox } from '@/components/ko-checkbox'
 import { useService } from '@/frame/use-service'
@@ -189,5 +189,31 @@ export function useCloseOnSuccess(service: Pick<ServiceLayer, 'toast' | 'goBack'
     }
     service.toast(okText)
     timer = setTimeout(() => service.goBack(), 500)
+  }
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+
+/**
+ * Answers the registration's reply: a failure shows its message; a success shows "注册成功" and,
+ * half a second later, goes on to the login page with the new phone filled in: back to the login
+ * page below when there is one (it takes the phone), else the login page opens in this page's
+ * place (a registration opened first, from an invitation link or a reload).
+ */
+export function useOnToLogin(service: Pick<ServiceLayer, 'toast' | 'goBack' | 'openPage'>): (reply: Pick<ApiEnvelope, 'code' | 'msg'>, phone: string) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(timer))
+  return (reply, phone) => {
+    if (reply.code !== 200) {
+      service.toast(reply.msg)
+      return
+    }
+    service.toast('注册成功')
+    timer = setTimeout(() => {
+      let taken = false
+      events.emit('registered', { phone, take: () => (taken = true) })
+      if (taken) service.goBack()
+      else void service.openPage(`${LOGIN_PAGE}?phone=${encodeURIComponent(phone)}`, 'close')
+    }, 500)
   }
 }

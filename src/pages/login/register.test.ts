@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, setPlatform } from '@/platform'
 import { validatePhone } from '@/frame/service'
+import { events, type Events } from '@/kit'
+import Login from './login.vue'
 import Register from './register.vue'
 import Retrieve from './retrieve.vue'
 import { fill, mountPage, routedService, type Replies } from '@/testing/page'
@@ -61,10 +63,60 @@ describe('registration page', () => {
     await settle()
     expect(service.post).toHaveBeenCalledWith('/app/register', { phone: '13800000009', captcha: '123456', password: 'secret1', cid: 'fake-push-client', deviceType: 'android' })
     expect(service.toast).toHaveBeenCalledWith('注册成功')
-    vi.advanceTimersByTime(499)
+    // The login page it was opened from lies below and takes the phone.
+    const below = vi.fn((e: Events['registered']) => e.take())
+    events.on('registered', below)
+    try {
+      vi.advanceTimersByTime(499)
+      expect(service.goBack).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(service.goBack).toHaveBeenCalledTimes(1)
+      expect(below).toHaveBeenCalledWith(expect.objectContaining({ phone: '13800000009' }))
+    } finally {
+      events.off('registered', below)
+    }
+  })
+
+  async function registerOk(w: VueWrapper, settle: () => Promise<unknown>) {
+    await w.get('[role="checkbox"]').trigger('click')
+    await fill(w, '请输入手机号', '13800000009')
+    await fill(w, '请输入验证码', '123456')
+    await fill(w, '请输入密码', 'secret1')
+    await w.get('.af-submit').trigger('click')
+    await settle()
+    vi.advanceTimersByTime(500)
+    await settle()
+  }
+
+  it('goes back to the login page below, which then holds the new phone and no password', async () => {
+    const loginService = routedService({}, { validatePhone: vi.fn(validatePhone) })
+    const login = mountPage(Login, 'pages/login/login', { service: loginService })
+    try {
+      await fill(login.wrapper, '请输入手机号', '13900000000')
+      await fill(login.wrapper, '请输入密码', 'old-secret')
+      const { wrapper: w, service, settle } = open(Register, 'pages/login/register')
+      await registerOk(w, settle)
+      expect(service.goBack).toHaveBeenCalledTimes(1)
+      expect(service.openPage).not.toHaveBeenCalled()
+      const value = (ph: string) => (login.wrapper.get(`input[placeholder="${ph}"]`).element as HTMLInputElement).value
+      expect([value('请输入手机号'), value('请输入密码')]).toEqual(['13800000009', ''])
+    } finally {
+      login.wrapper.unmount()
+    }
+  })
+
+  it('opened first (an invitation link, a reload), it opens the login page in its place with the phone', async () => {
+    const { wrapper: w, service, settle } = open(Register, 'pages/login/register')
+    await registerOk(w, settle)
     expect(service.goBack).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(service.goBack).toHaveBeenCalledTimes(1)
+    expect(service.openPage).toHaveBeenCalledWith('/pages/login/login?phone=13800000009', 'close')
+    const login = mountPage(Login, 'pages/login/login', { service: routedService(), query: { phone: '13800000009' } })
+    try {
+      await login.settle()
+      expect((login.wrapper.get('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13800000009')
+    } finally {
+      login.wrapper.unmount()
+    }
   })
 
   it("keeps the fields and shows the server's msg when registration is refused", async () => {
@@ -85,6 +137,8 @@ describe('registration page', () => {
     const service = routedService({}, { validatePhone: vi.fn(validatePhone) })
     const p = mountPage(Register, 'pages/login/register', { service, query: { invitation: 'AB12CD' } })
     wrapper = p.wrapper
+    await p.settle()
+    expect(p.wrapper.get('[data-testid="register-invitation"]').text()).toBe('邀请码：AB12CD')
     await fill(p.wrapper, '请输入手机号', '13800000009')
     await fill(p.wrapper, '请输入验证码', '123456')
     await fill(p.wrapper, '请输入密码', 'secret1')
