@@ -3,10 +3,10 @@
 // twice); the referrer then sees the junior, one commission, the balances, the poster with the
 // invitation link in its QR code, and withdraws commission through the shared form.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { DEMO, apiLogin, openApp } from './helpers'
+import { DEMO, acceptConsent, apiLogin, openApp } from './helpers'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
@@ -18,6 +18,79 @@ async function openPage(page: Page, url: string) {
 async function api(request: APIRequestContext, token: string, path: string) {
   return (await request.get(path, { headers: { Authorization: `Bearer ${token}` } })).json()
 }
+
+/** The poster the centre made, as "保存海报" hands it out: its picture and the text of its QR code. */
+async function savedPoster(page: Page) {
+  const centre = top(page, 'pages/distribution/distribution')
+  await centre.getByRole('button', { name: '推广海报' }).click()
+  await expect(centre.getByTestId('poster-image')).toBeVisible()
+  const download = page.waitForEvent('download')
+  await centre.getByRole('button', { name: '保存海报' }).click()
+  const png = PNG.sync.read(readFileSync((await (await download).path())!))
+  return { png, qr: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data }
+}
+
+test('the poster and the share sheet carry one invitation link; a guest who opens it registers and goes on to the login page as a junior', async ({ page, request, browser, context }) => {
+  const inviter = await apiLogin(request, DEMO.yuanshan.phone)
+  const code: string = (await api(request, inviter.token, '/app/user/getUserInfo')).data.invitationCode
+
+  // The link the home page's share sheet copies.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => localStorage.setItem('guide', 'true'))
+  // The home page's record popups (new-user benefit, sign-in reminder) come when they come.
+  const reminder = page.getByRole('dialog').filter({ has: page.getByTestId('reminder') })
+  await page.addLocatorHandler(reminder, () => reminder.getByRole('button', { name: '关闭' }).click())
+  const benefit = page.getByRole('dialog').filter({ has: page.getByTestId('benefit') })
+  await page.addLocatorHandler(benefit, () => benefit.getByRole('button', { name: '我知道了' }).click())
+  await openApp(page, { token: inviter.token })
+  await top(page, 'pages/index/index').getByRole('button', { name: '分享' }).click()
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await toast(page, '复制成功')
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toBe(`${new URL(page.url()).origin}/h5/#/?invitation=${code}`)
+
+  // The poster's QR code holds the same link.
+  await openPage(page, '/pages/distribution/distribution')
+  const poster = await savedPoster(page)
+  expect([poster.png.width, poster.png.height]).toEqual([630, 988])
+  expect(poster.qr).toBe(link)
+  await toast(page, '保存成功')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await top(page, 'pages/distribution/distribution').getByRole('button', { name: '推广海报' }).click()
+  await expect(top(page, 'pages/distribution/distribution').getByTestId('poster-image')).toBeVisible()
+  await page.screenshot({ path: '.tmp/shots/e2e-poster.png', animations: 'disabled' })
+  writeFileSync('.tmp/shots/e2e-poster-file.png', PNG.sync.write(poster.png))
+
+  // Signed out, the link opens registration with the code, over the login page.
+  const phone = '13711110002'
+  const guest = await browser.newPage()
+  await guest.goto(link)
+  await acceptConsent(guest)
+  const reg = top(guest, 'pages/login/register')
+  await expect(reg.getByTestId('register-invitation')).toHaveText(`邀请码：${code}`)
+  await reg.getByPlaceholder('请输入手机号').fill(phone)
+  await reg.getByText('获取验证码').click()
+  await expect(reg.getByText('60s后重试')).toBeVisible()
+  const sms = await (await request.get(`/dev/sms?phone=${phone}`)).json()
+  await reg.getByPlaceholder('请输入验证码').fill(sms.data[0].code)
+  await reg.getByPlaceholder('请输入密码').fill('secret123')
+  await reg.getByRole('checkbox').click()
+  await reg.getByRole('button', { name: '注册' }).click()
+  await expect(guest.getByText('注册成功')).toBeVisible()
+
+  // Then the login page with the new phone, and only it.
+  const login = top(guest, 'pages/login/login')
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone)
+  await expect(reg).toHaveCount(0)
+  await guest.close()
+
+  // The new user is the inviter's junior.
+  const junior = await (await request.post('/app/login', { data: { phone, password: 'secret123', cid: 'e2e', deviceType: 'web' } })).json()
+  expect(junior.code, junior.msg).toBe(200)
+  expect((await api(request, junior.data.token, '/app/user/getUserInfo')).data.recommendUser?.nickname).toBe(DEMO.yuanshan.nickname)
+  const juniors = (await api(request, inviter.token, '/app/distribution/subordinate?pageNum=1')) as { data: { uid: number }[] }
+  expect(juniors.data.map((j) => j.uid)).toContain(junior.data.uid)
+})
 
 test('a junior invited by link pays once; the referrer sees the junior, the commission, the poster, and withdraws it', async ({ page, request, browser }) => {
   const referrer = await apiLogin(request, DEMO.xinghe.phone)
@@ -73,7 +146,7 @@ test('a junior invited by link pays once; the referrer sees the junior, the comm
   const png = PNG.sync.read(readFileSync((await file.path())!))
   expect([png.width, png.height]).toEqual([630, 988])
   const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
-  expect(qr?.data).toContain(`/#/pages/login/register?invitation=${code}`)
+  expect(qr?.data).toBe(`${new URL(page.url()).origin}/h5/#/?invitation=${code}`)
   await toast(page, '保存成功')
 
   // The junior in the list; the sort buttons send their sequence.

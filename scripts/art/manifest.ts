@@ -26,6 +26,8 @@ export const appPictures: readonly PictureSpec[] = [
   rect('yindao1.png', 750, 1624),
   sq('baohu.png', 480),
   rect('vip-banner.png', 1380, 200),
+  // the distribution centre's share poster, drawn at the poster's own size
+  rect('poster-bg.png', 630, 988),
   // star ring
   sq('globe.png', 400),
   rect('card.png', 620, 760),

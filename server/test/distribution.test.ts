@@ -255,7 +255,8 @@ describe('the share pictures', () => {
     expect([bg.width, bg.height]).toEqual([630, 988])
     const qr = Png.sync.read((await t.app.inject({ url: new URL(first.data.ShareUrl).pathname })).rawPayload)
     const decoded = jsQR(new Uint8ClampedArray(qr.data), qr.width, qr.height)
-    expect(decoded?.data).toBe(`http://localhost:80/#/pages/login/register?invitation=${codeOf(XINGHE.uid)}`)
+    // The link the app's share sheet copies.
+    expect(decoded?.data).toBe(`http://localhost:80/h5/#/?invitation=${codeOf(XINGHE.uid)}`)
 
     for (const bad of ['%2e%2e%2fkestova.db', '..%2f..%2fkestova.db', '0123456789abcdef0123456789abcdef.png', 'x.png']) {
       expect((await t.app.inject({ url: `/share-pictures/${bad}` })).statusCode).toBe(404)

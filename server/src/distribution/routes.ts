@@ -10,13 +10,13 @@ import { ok, okList, type Reply } from '../envelope'
 import { parseQuery } from '../shared/validate'
 import { offsetOf } from '../shared/query'
 import { commissionPage, juniorPage, switchValue } from './queries'
-import { BACKGROUND_NAME, SHARE_NAME, SHARE_PREFIX, backgroundPng, qrPicture, shareDir } from './share'
+import { BACKGROUND_NAME, SHARE_NAME, SHARE_PREFIX, posterBackground, qrPicture, shareDir } from './share'
 import { listenForPayments } from './rules'
 
 export async function distributionRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts
   listenForPayments()
-  const background = backgroundPng()
+  const background = posterBackground(settings.publicDir)
 
   app.get('/app/distribution/subordinate', async (request): Promise<Reply<typeof juniorsReply>> => {
     const q = parseQuery(juniorQuery, request.query)
@@ -44,7 +44,7 @@ export async function distributionRoutes(app: FastifyInstance, opts: { db: Db; s
   app.get<{ Params: { name: string } }>(`${SHARE_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params
     reply.header('Access-Control-Allow-Origin', '*').header('Cross-Origin-Resource-Policy', 'cross-origin').header('X-Content-Type-Options', 'nosniff')
-    if (name === BACKGROUND_NAME) return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(background)
+    if (name === BACKGROUND_NAME && background) return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(background)
     if (!SHARE_NAME.test(name)) return reply.code(404).type('text/plain').send('not found')
     let png: Buffer
     try {

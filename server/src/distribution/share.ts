@@ -3,9 +3,9 @@
 // app downloads them without its session) and with CORS headers, so the canvas that draws them
 // is never tainted.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import type { Db } from '../db/migrate'
 import { invitationCodeOf, keepSharePicture, sharePictureOf } from './queries'
@@ -15,9 +15,13 @@ export const BACKGROUND_NAME = 'poster-background.png'
 /** Random names: 32 hex characters, nothing else reaches the file system. */
 export const SHARE_NAME = /^[0-9a-f]{32}\.png$/
 
-/** The invitation link: the registration page with the user's code. */
+/**
+ * The invitation link, the same one the app's share sheet copies: the service's web address,
+ * "/h5/#/?invitation=" and the user's code. The app's landing takes a signed-out visitor from
+ * it to registration with the code filled in.
+ */
 export function invitationLink(webBase: string, code: string): string {
-  return `${webBase.replace(/\/+$/, '')}/#/pages/login/register?invitation=${encodeURIComponent(code)}`
+  return `${webBase.replace(/\/+$/, '')}/h5/#/?invitation=${encodeURIComponent(code)}`
 }
 
 export const shareDir = (dataDir: string) => join(dataDir, 'share')
@@ -40,42 +44,15 @@ export async function qrPicture(db: Db, dataDir: string, uid: number, webBase: s
   return name
 }
 
-// --- the background: a plain PNG drawn here (a dark gradient with a light card for the texts).
+// --- the background: our own artwork (scripts/art/svg/poster-bg.svg, rendered by `npm run art`),
+// from the built client, else from the sources when the client is not built.
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
+const BACKGROUND_FILE = 'poster-bg.png'
 
-export function backgroundPng(width = 630, height = 988): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    raw[row] = 0
-    for (let x = 0; x < width; x++) {
-      const card = y >= 730 && y < 960 && x >= 60 && x < 570
-      const t = y / height
-      const [r, g, b] = card ? [255, 255, 255] : [Math.round(40 + 120 * t), Math.round(20 + 40 * t), Math.round(90 + 100 * (1 - t))]
-      raw.set([r, g, b], row + 1 + x * 3)
-    }
+export function posterBackground(publicDir: string): Buffer | null {
+  const sources = [join(publicDir, 'static', BACKGROUND_FILE), fileURLToPath(new URL(`../../../public/static/${BACKGROUND_FILE}`, import.meta.url))]
+  for (const path of sources) {
+    if (existsSync(path)) return readFileSync(path)
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return null
 }
