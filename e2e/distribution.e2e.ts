@@ -61,6 +61,12 @@ test('the poster and the share sheet carry one invitation link; a guest who open
   await page.screenshot({ path: '.tmp/shots/e2e-poster.png', animations: 'disabled' })
   writeFileSync('.tmp/shots/e2e-poster-file.png', PNG.sync.write(poster.png))
 
+  // Signed in, the link just opens the app.
+  await page.goto(link)
+  await expect(top(page, 'pages/index/index').getByRole('button', { name: '分享' })).toBeVisible()
+  await expect(page.locator('[data-page="pages/login/register"]')).toHaveCount(0)
+  expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+
   // Signed out, the link opens registration with the code, over the login page.
   const phone = '13711110002'
   const guest = await browser.newPage()
@@ -68,6 +74,8 @@ test('the poster and the share sheet carry one invitation link; a guest who open
   await acceptConsent(guest)
   const reg = top(guest, 'pages/login/register')
   await expect(reg.getByTestId('register-invitation')).toHaveText(`邀请码：${code}`)
+  await expect(guest.getByRole('button', { name: '同意并接受' })).toBeHidden()
+  await guest.screenshot({ path: '.tmp/shots/e2e-register-invited.png', animations: 'disabled' })
   await reg.getByPlaceholder('请输入手机号').fill(phone)
   await reg.getByText('获取验证码').click()
   await expect(reg.getByText('60s后重试')).toBeVisible()

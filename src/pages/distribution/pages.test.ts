@@ -51,6 +51,21 @@ describe('the distribution centre', () => {
 describe('saving the poster', () => {
   afterEach(() => setAlbumDenial(null))
 
+  it('is made once the record is in: a reload mounts the page before start-up has loaded it', async () => {
+    const service = routedService({ '/app/distribution/share': { data: null } })
+    const page = mountPage(Distribution, 'pages/distribution/distribution', { service })
+    wrapper = page.wrapper
+    await page.settle()
+    const asked = () => vi.mocked(service.get).mock.calls.filter((c) => c[0] === '/app/distribution/share').length
+    expect(asked()).toBe(0)
+    page.store.setUserInfo({ uid: 1, nickname: '星河' })
+    await page.settle()
+    expect(asked()).toBe(1)
+    page.store.setUserInfo({ uid: 1, nickname: '星河2' })
+    await page.settle()
+    expect(asked()).toBe(1)
+  })
+
   it.each([
     ['saveImageToPhotosAlbum:fail auth deny', '您没有开启保存图片到相册的权限，请开启权限后再试'],
     ['saveImageToPhotosAlbum:fail disk full', 'saveImageToPhotosAlbum:fail disk full'],
