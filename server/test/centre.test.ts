@@ -159,6 +159,25 @@ describe('daily sign-in', () => {
     expect(bills(me)).toHaveLength(9)
   })
 
+  it('the home reminder (remindOnOff) goes once signed in today and comes back the next China day', async () => {
+    const me = 10021
+    const remind = async () => (await get(me, '/app/user/getUserInfo')).data.remindOnOff
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-07-01T15:58:00Z'))
+    expect(await remind()).toBe(1)
+    expect((await post(me, '/app/signIn/signIn')).code).toBe(200)
+    expect(await remind()).toBe(0)
+    vi.setSystemTime(new Date('2030-07-01T16:00:00Z'))
+    expect(await remind()).toBe(1)
+    db().prepare("INSERT OR REPLACE INTO switches (key, value) VALUES ('signOnOff', '0')").run()
+    try {
+      // Nothing to remind of while signing in is refused.
+      expect(await remind()).toBe(0)
+    } finally {
+      db().prepare("INSERT OR REPLACE INTO switches (key, value) VALUES ('signOnOff', '1')").run()
+    }
+  })
+
   it('is refused while the operator has it off', async () => {
     db().prepare("INSERT OR REPLACE INTO switches (key, value) VALUES ('signOnOff', '0')").run()
     try {

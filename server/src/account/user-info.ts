@@ -3,6 +3,7 @@ import type { UserInfo } from '../../../contract/account'
 import type { Db } from '../db/migrate'
 import { issueUserSig } from '../im/generation'
 import { ageOf, chinaDay } from '../shared/time'
+import { signInOf } from '../centre/queries'
 import { greetsOf } from '../texts/queries'
 import { waitingProfileData } from '../profile/queries'
 import { withSubmitted } from '../verification/profile-data'
@@ -64,7 +65,8 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
     needRechargeText: sw.needRechargeText,
     registeredBenefit: row.registeredBenefit,
     registeredBenefitPop: row.registeredBenefitPop,
-    remindOnOff: row.lastSignInDay === chinaDay() ? 0 : 1,
+    // Today's sign-in row is the one record of it; no reminder while sign-in is switched off.
+    remindOnOff: sw.signOnOff === '1' && signInOf(db, row.id, chinaDay()) === undefined ? 1 : 0,
     signOnOff: sw.signOnOff === '1',
     lockUser: row.lockUser === 1,
     push: row.push === 1,
