@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageOf, agesOn, chinaDate, chinaTime } from '../src/shared/time'
+import { ageOf, agesOn, chinaDate, chinaTime, wordTime, wordTimeUntil } from '../src/shared/time'
 import { adultBirthdayLimit } from '../../contract/age'
 
 const viaDate = (s: number) => new Date(s * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -53,5 +53,36 @@ describe('adultBirthdayLimit', () => {
     [new Date(2027, 0, 1), '2009-01-01'],
   ])('on %s: %s', (today, limit) => {
     expect(adultBirthdayLimit(today)).toBe(limit)
+  })
+})
+
+describe('wordTime', () => {
+  // China time is UTC+8: 2026-12-23 09:30 there.
+  const now = Date.UTC(2026, 11, 23, 1, 30) / 1000
+  const at = (day: number, h: number, m: number) => Date.UTC(2026, 11, day, h - 8, m) / 1000
+  it.each([
+    [at(23, 9, 30), '刚刚'],
+    [at(23, 9, 5), '25分钟前'],
+    [at(23, 0, 10), '9小时前'],
+    [at(22, 9, 31), '23小时前'],
+    [at(22, 9, 30), '昨天 09:30'],
+    [at(22, 0, 0), '昨天 00:00'],
+    // 24 to 48 hours ago but the day before yesterday: a date, not 昨天.
+    [at(21, 23, 59), '12-21 23:59'],
+    [at(21, 22, 0), '12-21 22:00'],
+    [Date.UTC(2025, 11, 31, 15, 0) / 1000, '2025-12-31'],
+  ])('%i reads %s', (s, text) => expect(wordTime(s, now)).toBe(text))
+
+  it('keeps a list in order: older never reads newer than newer', () => {
+    const words = [at(22, 3, 32), at(21, 22, 0)].map((s) => wordTime(s, now))
+    expect(words).toEqual(['昨天 03:32', '12-21 22:00'])
+  })
+
+  it('昨天 holds until the next China midnight, then turns into the date', () => {
+    const created = at(22, 22, 0)
+    const late = at(23, 23, 59)
+    expect(wordTime(created, late)).toBe('昨天 22:00')
+    expect(wordTimeUntil(created, late)).toBe(at(24, 0, 0))
+    expect(wordTime(created, at(24, 0, 0))).toBe('12-22 22:00')
   })
 })

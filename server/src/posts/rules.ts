@@ -7,12 +7,14 @@ import { ALL, POST_INPUT_MSG, WHOLE_COUNTRY } from '../../../contract/posts'
 import type { Db } from '../db/migrate'
 import { storeOf } from '../db/store'
 import { ApiError } from '../envelope'
-import { ageOf, chinaTime, nowSeconds } from '../shared/time'
+import { ageOf, nowSeconds, wordTime, wordTimeUntil } from '../shared/time'
 import { cityCentres, nearestPlace } from '../places/geo'
 import { notifyInteraction } from '../relations/rules'
 import { servedPages, type Page } from '../shared/served-pages'
 import * as q from './queries'
 import type { MarkedPostRow, PostRow, ReplyRow } from './queries'
+
+export { wordTime, wordTimeUntil }
 
 export const POST_MSG = {
   missing: '星态不存在',
@@ -27,33 +29,6 @@ export const POST_MSG = {
   liked: '点赞成功',
   unliked: '已取消点赞',
 } as const
-
-/** How long ago, as a feed words it: 刚刚, N分钟前, N小时前, 昨天 HH:mm, then the date. */
-export function wordTime(seconds: number, now = nowSeconds()): string {
-  const ago = Math.max(0, now - seconds)
-  if (ago < 60) return '刚刚'
-  if (ago < 3600) return `${Math.floor(ago / 60)}分钟前`
-  if (ago < 86400) return `${Math.floor(ago / 3600)}小时前`
-  const at = chinaTime(seconds)
-  if (ago < 2 * 86400) return `昨天 ${at.slice(11, 16)}`
-  return chinaTime(now).slice(0, 4) === at.slice(0, 4) ? at.slice(5, 16) : at.slice(0, 10)
-}
-
-/**
- * The first moment after `now` at which wordTime(seconds, ·) reads otherwise: a page of such
- * words may be served again until then.
- */
-export function wordTimeUntil(seconds: number, now = nowSeconds()): number {
-  const ago = Math.max(0, now - seconds)
-  if (ago < 60) return seconds + 60
-  if (ago < 3600) return seconds + 60 * (Math.floor(ago / 60) + 1)
-  if (ago < 86400) return seconds + 3600 * (Math.floor(ago / 3600) + 1)
-  if (ago < 2 * 86400) return seconds + 2 * 86400
-  // A date of this year gains its year once the year turns (China time); one of an earlier year stays.
-  const year = chinaTime(now).slice(0, 4)
-  if (chinaTime(seconds).slice(0, 4) !== year) return Infinity
-  return Date.UTC(Number(year) + 1, 0, 1) / 1000 - 8 * 3600
-}
 
 /** The statuses as the viewer sees them: like and follow marks per viewer. */
 export function toPosts(db: Db, rows: PostRow[], me: number): StatusPost[] {

@@ -36,6 +36,43 @@ export function chinaDate(seconds: number): string {
   return chinaTime(seconds).slice(0, 10)
 }
 
+/** Seconds of the first China-time midnight after `seconds`. */
+function nextChinaMidnight(seconds: number): number {
+  const off = CHINA_OFFSET / 1000
+  return (Math.floor((seconds + off) / 86400) + 1) * 86400 - off
+}
+
+/**
+ * How long ago, as a feed words it: 刚刚, N分钟前, N小时前, then 昨天 HH:mm for the previous
+ * China-time calendar day (not merely 24 to 48 hours ago), then the date.
+ */
+export function wordTime(seconds: number, now = nowSeconds()): string {
+  const ago = Math.max(0, now - seconds)
+  if (ago < 60) return '刚刚'
+  if (ago < 3600) return `${Math.floor(ago / 60)}分钟前`
+  if (ago < 86400) return `${Math.floor(ago / 3600)}小时前`
+  const at = chinaTime(seconds)
+  if (nextChinaMidnight(seconds) === nextChinaMidnight(now) - 86400) return `昨天 ${at.slice(11, 16)}`
+  return chinaTime(now).slice(0, 4) === at.slice(0, 4) ? at.slice(5, 16) : at.slice(0, 10)
+}
+
+/**
+ * The first moment after `now` at which wordTime(seconds, ·) reads otherwise: a page of such
+ * words may be served again until then.
+ */
+export function wordTimeUntil(seconds: number, now = nowSeconds()): number {
+  const ago = Math.max(0, now - seconds)
+  if (ago < 60) return seconds + 60
+  if (ago < 3600) return seconds + 60 * (Math.floor(ago / 60) + 1)
+  if (ago < 86400) return seconds + 3600 * (Math.floor(ago / 3600) + 1)
+  // "昨天" holds until the day turns again.
+  if (nextChinaMidnight(seconds) === nextChinaMidnight(now) - 86400) return nextChinaMidnight(now)
+  // A date of this year gains its year once the year turns (China time); one of an earlier year stays.
+  const year = chinaTime(now).slice(0, 4)
+  if (chinaTime(seconds).slice(0, 4) !== year) return Infinity
+  return Date.UTC(Number(year) + 1, 0, 1) / 1000 - 8 * 3600
+}
+
 /** Today as "YYYY-MM-DD" in China time, the day sign-ins count by. */
 export function chinaDay(date = new Date()): string {
   return new Date(date.getTime() + CHINA_OFFSET).toISOString().slice(0, 10)
