@@ -111,6 +111,21 @@ describe('referral and commission', () => {
     expect(info.residueBalance).toBe(residueFen(XINGHE.uid) / 100)
   })
 
+  it('shows as total commission (balance) all commission earned, a withdrawal taking nothing off it', async () => {
+    const earned = () => (db().prepare("SELECT COALESCE(SUM(amountFen), 0) FROM commission_bills WHERE userId = ? AND kind = 'commission'").pluck().get(XINGHE.uid) as number) / 100
+    const balance = async () => (await call<Record<string, number>>(xinghe, 'GET', '/app/user/getUserInfo')).data.balance
+    const before = await balance()
+    expect(before).toBe(earned())
+    const cfg = await paidOrder(junior.token)
+    expect((await notify(cfg.orderSn, cfg.payToken)).code).toBe(200)
+    const after = await balance()
+    expect(after).toBeGreaterThan(before)
+    expect(after).toBe(earned())
+    const apply = await call(xinghe, 'POST', '/app/withdraw/apply', { bankCard: 'a@example.com', username: '星河', bankDeposit: '', bankName: '', phone: '', type: 1, withdrawType: 2, amount: '1' })
+    expect(apply.code, apply.msg).toBe(200)
+    expect(await balance()).toBe(after)
+  })
+
   it('counts yesterday in China time for ayerBalance', async () => {
     const { distributionFigures } = await import('../src/distribution/rules')
     const uid = junior.uid

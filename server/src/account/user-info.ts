@@ -76,7 +76,7 @@ export function userInfo(db: Db, row: UserRow, imSecret: string): UserInfo {
     residueBalance: yuan(row.residueBalanceFen),
     ayerBalance: yuan(figures.ayerBalanceFen),
     subBalance: yuan(figures.subBalanceFen),
-    balance: yuan(row.balanceFen),
+    balance: yuan(figures.balanceFen),
     distributionWithdrawAlipay: Number(sw.distributionWithdrawAlipay) ? 1 : 0,
     distributionWithdrawWechat: Number(sw.distributionWithdrawWechat) ? 1 : 0,
     invitationCode: row.invitationCode,

@@ -45,10 +45,12 @@ const CHINA_OFFSET_S = 8 * 3600
 /** Unix seconds of a China-time day's start. */
 const dayStart = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - CHINA_OFFSET_S
 
-export function distributionFigures(db: Db, uid: number, now = new Date()): { ayerBalanceFen: number; subBalanceFen: number } {
+/** The record's figures, all from the commission ledger and the withdrawals: yesterday's, withdrawn, earned in total. */
+export function distributionFigures(db: Db, uid: number, now = new Date()): { ayerBalanceFen: number; subBalanceFen: number; balanceFen: number } {
   const today = chinaDay(now)
   return {
     ayerBalanceFen: commissionEarnedFen(db, uid, dayStart(dayBefore(today)), dayStart(today)),
     subBalanceFen: commissionWithdrawnFen(db, uid),
+    balanceFen: commissionEarnedFen(db, uid, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
   }
 }
