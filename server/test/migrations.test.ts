@@ -56,4 +56,28 @@ describe('migrations', () => {
     expect(db.prepare('SELECT giftIcon FROM gift_records').pluck().all()).toEqual(['/static/gift/coffee.png'])
     db.close()
   })
+
+  it('90 gives firepower held without ledger rows its opening row, once, so total and ledger agree', () => {
+    const db = openDb(join(dir, 'firepower.db'))
+    migrate(db, MIGRATIONS.filter((m) => m.id < 90))
+    const user = db.prepare("INSERT INTO users (id, phone, passwordHash, invitationCode, firepower, created) VALUES (?, ?, 'x', ?, ?, 1000)")
+    const bill = db.prepare("INSERT INTO firepower_bills (userId, title, pm, firepower, kind, created) VALUES (?, 't', ?, ?, 'firepowerBuy', 2000)")
+    // Short of its ledger by 200; in step; none at all; no firepower.
+    user.run(1, '1', 'A1', 300)
+    bill.run(1, 1, 100)
+    user.run(2, '2', 'A2', 50)
+    bill.run(2, 1, 80)
+    bill.run(2, 0, 30)
+    user.run(3, '3', 'A3', 70)
+    user.run(4, '4', 'A4', 0)
+    migrate(db)
+    const rows = db.prepare("SELECT userId, pm, firepower, created FROM firepower_bills WHERE kind = 'opening' ORDER BY userId").all()
+    expect(rows).toEqual([
+      { userId: 1, pm: 1, firepower: 200, created: 1000 },
+      { userId: 3, pm: 1, firepower: 70, created: 1000 },
+    ])
+    const sums = db.prepare('SELECT u.firepower AS total, (SELECT COALESCE(SUM(CASE pm WHEN 1 THEN firepower ELSE -firepower END), 0) FROM firepower_bills b WHERE b.userId = u.id) AS ledger FROM users u').all() as { total: number; ledger: number }[]
+    for (const r of sums) expect(r.ledger).toBe(r.total)
+    db.close()
+  })
 })

@@ -270,6 +270,53 @@ describe('firepower', () => {
   })
 })
 
+describe('the figures of the my page and the firepower page', () => {
+  const sum = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number
+  const chinaMidnight = () => {
+    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    return Date.parse(`${day}T00:00:00+08:00`) / 1000
+  }
+
+  it('agree with the ledger for every seeded user: total, today and today never above the total', () => {
+    // The demo world's 42 users (the tests here register theirs after them).
+    const users = db().prepare('SELECT id, firepower FROM users WHERE id BETWEEN 10001 AND 10042').all() as { id: number; firepower: number }[]
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    let withToday = 0
+    for (const u of users) {
+      expect(u.firepower, `user ${u.id} total`).toBe(firepowerSum(u.id))
+      const day = sum('SELECT COALESCE(SUM(firepower), 0) FROM firepower_days WHERE userId = ? AND day = ?', u.id, today)
+      expect(day, `user ${u.id} today`).toBe(sum('SELECT COALESCE(SUM(firepower), 0) FROM firepower_bills WHERE userId = ? AND pm = 1 AND created >= ?', u.id, chinaMidnight()))
+      expect(day).toBeLessThanOrEqual(u.firepower)
+      if (day > 0) withToday++
+    }
+    // The board of today is not empty in the demo world.
+    expect(withToday).toBeGreaterThan(10)
+  })
+
+  it('count gifts received and times unlocked by others, also those of earlier days', async () => {
+    const me = await registerUser(t.app, '13700000105')
+    const giver = await registerUser(t.app, '13700000106')
+    db().prepare('UPDATE users SET kestovaCoin = 1000 WHERE id = ?').run(giver.uid)
+    const gift = db().prepare('SELECT id FROM gifts WHERE enabled = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number
+    for (let i = 0; i < 2; i++) expect((await call(giver.token, 'POST', '/app/gift/gift', { giftId: gift, obtainId: me.uid, isMsg: 0 })).code).toBe(200)
+    expect((await call(giver.token, 'POST', `/app/unlockUser/unlockUser/${me.uid}`)).code).toBe(200)
+    // Given, not received, and an unlock the other way do not count for me.
+    db().prepare('UPDATE users SET kestovaCoin = 1000 WHERE id = ?').run(me.uid)
+    expect((await call(me.token, 'POST', '/app/gift/gift', { giftId: gift, obtainId: giver.uid, isMsg: 0 })).code).toBe(200)
+    expect((await call(me.token, 'POST', `/app/unlockUser/unlockUser/${giver.uid}`)).code).toBe(200)
+    // Two days ago: still gifts received and unlocks.
+    db().prepare('UPDATE gift_records SET created = created - 2 * 86400 WHERE ownerId = ? AND id = (SELECT MIN(id) FROM gift_records WHERE ownerId = ?)').run(me.uid, me.uid)
+    db().prepare('UPDATE user_unlock SET created = created - 2 * 86400 WHERE unlockUserId = ?').run(me.uid)
+    const stats = (await call(me.token, 'GET', '/app/firepower/daysFirepowerStatistics')).data
+    expect(stats).toMatchObject({ gift: 2, unlock: 1 })
+    // The giver's firepower: the my page's total and the page's today agree with the ledger.
+    const mine = (await call(giver.token, 'GET', '/app/user/getUserInfo')).data
+    const today = (await call(giver.token, 'GET', '/app/firepower/daysFirepowerStatistics')).data
+    expect(mine.firepower).toBe(firepowerSum(giver.uid))
+    expect(today.firepower).toBe(mine.firepower)
+  })
+})
+
 describe('withdrawals', () => {
   it('reads amounts exactly and charges in fen, rounded half up', () => {
     expect(['1', '1.1', '1.10', '0.05', '12.5', 12.5, '999999999.99'].map(amountFen)).toEqual([100, 110, 110, 5, 1250, 1250, 99999999999])

@@ -9,8 +9,8 @@ import { avatarSvg } from './avatars'
 import { mulberry32 } from './seed'
 import { nearestPlace } from '../places/geo'
 import { DISCOVERY_SWITCHES } from '../discovery/rules'
-import { dayBefore } from '../ranking/rules'
 import { chinaDay } from '../shared/time'
+import { creditFirepower } from '../wallet/balances'
 
 const DAY = 86400
 
@@ -129,7 +129,6 @@ export function seedDiscoveryWorld(db: Db, dataDir: string): void {
     VALUES (@userId, @title, @describe, @pics, @daysNum, @isTop, @taskCity, @province, @cityName, @lat, @lng, @auditStatus, @paid,
       @joinPrice, @joinUser, @startTime, @endTime, @created, @created)`)
   const insertMember = db.prepare('INSERT INTO user_activity_members (activityId, userId, price, created) VALUES (?, ?, ?, ?)')
-  const fire = db.prepare('INSERT OR IGNORE INTO firepower_days (userId, day, firepower) VALUES (?, ?, ?)')
   const visit = db.prepare('INSERT OR IGNORE INTO user_visits (viewerId, targetId, created) VALUES (?, ?, ?)')
 
   db.transaction(() => {
@@ -178,11 +177,14 @@ export function seedDiscoveryWorld(db: Db, dataDir: string): void {
       for (let m = 0; m < w.members; m++) insertMember.run(id, others[(n * 5 + m * 7) % others.length].id, cost.join, created + (m + 1) * 900)
     })
 
-    const today = chinaDay()
-    const yesterday = dayBefore(today)
+    // An hour ago (or at midnight, early in the day) and yesterday noon, China time.
+    const midnight = Date.parse(`${chinaDay()}T00:00:00+08:00`) / 1000
+    const todayAt = Math.max(midnight, now - 3600)
+    const yesterdayAt = midnight - 12 * 3600
     for (const u of users) {
-      if (rand() < 0.75) fire.run(u.id, today, 50 + Math.floor(rand() * 3000))
-      if (rand() < 0.75) fire.run(u.id, yesterday, 50 + Math.floor(rand() * 3000))
+      // Through the wallet: the day's score, the total and the ledger row agree.
+      if (rand() < 0.75) creditFirepower(db, u.id, 50 + Math.floor(rand() * 3000), 'firepowerBuy', '购买火力值套餐', todayAt)
+      if (rand() < 0.75) creditFirepower(db, u.id, 50 + Math.floor(rand() * 3000), 'firepowerBuy', '购买火力值套餐', yesterdayAt)
     }
 
     // Browsing history for the two demo accounts.

@@ -10,6 +10,7 @@ import { avatarPoolFile } from '../avatar-pool'
 import { seedOperatorData } from './operator'
 import { seedDiscoveryOperatorData, seedDiscoveryWorld } from './seed-discovery'
 import { seedWalletOperatorData, seedWalletWorld } from './seed-wallet'
+import { creditFirepower } from '../wallet/balances'
 import { seedMessagesOperatorData, seedMessagesWorld } from './seed-messages'
 import { seedPostsWorld } from './seed-posts'
 import { seedCentreOperatorData, seedCentreWorld } from './seed-centre'
@@ -131,7 +132,7 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
       // Two draws once spent on the old letter tiles: kept so every later seeded value stays put.
       rand()
       rand()
-      insert.run({
+      const row = {
         id,
         phone: p.phone,
         passwordHash: hashes[i],
@@ -159,7 +160,10 @@ export async function seed(db: Db, opts: { dataDir: string; demoPassword: string
         unlockTime: 24,
         invitationCode: newInvitationCode(db, (n) => Math.floor(rand() * n)),
         created: created + i * 3600,
-      })
+      }
+      // The drawn firepower is booked through the wallet a day after joining, so the total has its ledger row.
+      insert.run({ ...row, firepower: 0 })
+      if (row.firepower > 0) creditFirepower(db, id, row.firepower, 'firepowerBuy', '购买火力值套餐', row.created + 86400)
       if (isDemo) demo.push({ phone: p.phone, nickname: p.nickname, uid: id })
     })
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/migrate'
 import { storeOf } from '../db/store'
 import { ApiError } from '../envelope'
 import { addDayFirepower } from '../ranking/queries'
-import { nowSeconds } from '../shared/time'
+import { chinaDay, nowSeconds } from '../shared/time'
 import type { FirepowerKind, MeteorKind } from './kinds'
 import { addCommissionBill, addFirepower, addFirepowerBill, addMeteorBill, moveCommission, moveMeteor } from './queries'
 
@@ -67,13 +67,16 @@ export function earnCommission(db: Db, uid: number, fen: number, fromUserId: num
   })
 }
 
-/** Firepower gained: the total, the day's score of the leader board and the ledger row together. */
-export function creditFirepower(db: Db, uid: number, amount: number, kind: FirepowerKind, title: string): void {
+/**
+ * Firepower gained: the total, the day's score of the leader board and the ledger row together,
+ * so the three never disagree. `at` (Unix seconds) dates the row and picks the board's day.
+ */
+export function creditFirepower(db: Db, uid: number, amount: number, kind: FirepowerKind, title: string, at = nowSeconds()): void {
   whole(amount)
   const s = storeOf(db)
   s.tx(() => {
     if (!addFirepower(s, uid, amount)) throw new Error(`no user ${uid} to credit`)
-    addDayFirepower(db, uid, amount)
-    addFirepowerBill(s, { userId: uid, pm: 1, firepower: amount, kind, title, created: nowSeconds() })
+    addDayFirepower(db, uid, amount, chinaDay(new Date(at * 1000)))
+    addFirepowerBill(s, { userId: uid, pm: 1, firepower: amount, kind, title, created: at })
   })
 }

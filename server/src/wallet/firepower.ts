@@ -3,7 +3,7 @@ import type { FirepowerDayStats, FirepowerPackage } from '../../../contract/wall
 import type { Db } from '../db/migrate'
 import { storeOf } from '../db/store'
 import { ApiError } from '../envelope'
-import { chinaDay, chinaMidnightOf } from './day'
+import { chinaDay } from './day'
 import { debit } from './coins'
 import { creditFirepower } from './balances'
 
@@ -26,8 +26,10 @@ export function buyFirepower(db: Db, uid: number, packageId: number): void {
 }
 
 /**
- * Today's figures. The rank is the place in the leader board's own order (firepower down, then
- * user id), counted among live users with firepower today.
+ * The firepower page's figures. Today's firepower is the day's score the wallet books with each
+ * ledger row, and the rank its place in the leader board's own order (firepower down, then user
+ * id) among live users with firepower today; gifts received and times unlocked by others count
+ * every one, not only today's (the card labels them without a day).
  */
 export function dayStats(db: Db, uid: number): FirepowerDayStats {
   const day = chinaDay()
@@ -43,9 +45,8 @@ export function dayStats(db: Db, uid: number): FirepowerDayStats {
       .get(day, mine, mine, uid) as number
     rank = ahead + 1
   }
-  const since = chinaMidnightOf(day)
   const coins = (db.prepare('SELECT kestovaCoin FROM users WHERE id = ?').pluck().get(uid) as number | undefined) ?? 0
-  const gift = db.prepare('SELECT COUNT(*) FROM gift_records WHERE ownerId = ? AND giftType = 0 AND created >= ?').pluck().get(uid, since) as number
-  const unlock = db.prepare('SELECT COUNT(*) FROM user_unlock WHERE unlockUserId = ? AND created >= ?').pluck().get(uid, since) as number
+  const gift = db.prepare('SELECT COUNT(*) FROM gift_records WHERE ownerId = ? AND giftType = 0').pluck().get(uid) as number
+  const unlock = db.prepare('SELECT COUNT(*) FROM user_unlock WHERE unlockUserId = ?').pluck().get(uid) as number
   return { firepower: mine, rank, kestovaCoin: coins, gift, unlock }
 }

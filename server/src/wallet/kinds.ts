@@ -36,12 +36,16 @@ export const FIREPOWER_KINDS = {
   firepowerBuy: 'in',
   /** Giving a gift (the gift table's firepower). */
   giftGive: 'in',
+  /** Firepower held before the ledger had a row for it (written once by migration 90). */
+  opening: 'in',
 } as const satisfies Record<string, 'in' | 'out'>
 export type FirepowerKind = keyof typeof FIREPOWER_KINDS
 
 export const METEOR_KINDS = {
   /** Meteor coin earned (seeded demo income; the areas that pay meteor coin add theirs). */
   meteorIncome: 'in',
+  /** A gift received: its price at the operator's rate (the switch giftMeteorRate). */
+  giftIncome: 'in',
   /** A withdrawal applied for. */
   withdraw: 'out',
   /** A failed withdrawal given back. */
