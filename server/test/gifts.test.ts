@@ -123,6 +123,50 @@ describe('POST /app/gift/gift', () => {
   })
 })
 
+describe('what a received gift earns', () => {
+  const meteor = (uid: number) => db().prepare('SELECT meteorCoin FROM users WHERE id = ?').pluck().get(uid) as number
+  const income = (uid: number) => db().prepare("SELECT pm, number, title FROM meteor_bills WHERE userId = ? AND kind = 'giftIncome'").all(uid)
+  const setRate = (v: string | null) =>
+    v === null ? db().prepare("DELETE FROM switches WHERE key = 'giftMeteorRate'").run() : db().prepare("INSERT OR REPLACE INTO switches (key, value) VALUES ('giftMeteorRate', ?)").run(v)
+
+  it.each([
+    ['5', 20, 100],
+    ['0.5', 15, 7],
+    ['0', 20, 0],
+    ['abc', 20, 0],
+    ['-1', 20, 0],
+  ])('at the rate %s a gift of %i coins pays the receiver %i meteor coins', async (rate, price, paid) => {
+    const { giftMeteor } = await import('../src/gifts/rules')
+    expect(giftMeteor(price, rate)).toBe(paid)
+  })
+
+  it("credits the receiver's meteor coin at the operator's rate with its ledger row, in the gift's transaction", async () => {
+    const g = giftNo(3)
+    setCoins(10028, 1000)
+    const before = meteor(10029)
+    try {
+      setRate('5')
+      expect((await give(10028, { giftId: g.id, obtainId: 10029 })).code).toBe(200)
+      expect(meteor(10029)).toBe(before + g.giftCoin * 5)
+      expect(income(10029)).toEqual([{ pm: 1, number: g.giftCoin * 5, title: '礼物收益' }])
+      // The giver earns none; a refused gift pays nobody.
+      expect(income(10028)).toEqual([])
+      setCoins(10028, 0)
+      expect((await give(10028, { giftId: g.id, obtainId: 10029 })).code).toBe(400)
+      expect(meteor(10029)).toBe(before + g.giftCoin * 5)
+      // The operator switches it off: the gift goes through and pays no meteor coin.
+      setRate('0')
+      setCoins(10028, 1000)
+      expect((await give(10028, { giftId: g.id, obtainId: 10029 })).code).toBe(200)
+      expect(income(10029)).toHaveLength(1)
+      const info = (await get(10029, '/app/user/getUserInfo')).data
+      expect(info).toMatchObject({ meteorCoin: meteor(10029), meteorWithdrawCoinBill: Math.floor(meteor(10029)) / 100 })
+    } finally {
+      setRate('5')
+    }
+  })
+})
+
 describe('gift messages in the chat', () => {
   const giftFrame = (to: number, g: Gift, paidToken?: string, extra: Record<string, unknown> = {}) =>
     sendFrame(to, { type: 'custom', payload: { data: 'gift', description: g.giftName, extension: JSON.stringify(g) }, ...(paidToken ? { paidToken } : {}), ...extra })

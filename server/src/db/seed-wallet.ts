@@ -5,6 +5,7 @@ import type { Db } from './migrate'
 import { credit } from '../wallet/coins'
 import { creditFirepower, creditMeteor } from '../wallet/balances'
 import { WITHDRAW_SWITCHES } from '../wallet/withdrawals'
+import { GIFT_METEOR_DEFAULT, GIFT_METEOR_SWITCH } from '../gifts/rules'
 
 const COIN_PACKAGES = [
   { coinAmount: 60, coinIosAmount: 42, priceFen: 600, iosProductId: 'kestova.coin.6' },
@@ -42,12 +43,15 @@ export function seedWalletOperatorData(db: Db): void {
     }
     const set = db.prepare('INSERT OR IGNORE INTO switches (key, value) VALUES (?, ?)')
     for (const [k, v] of Object.entries(WITHDRAW_SWITCHES)) set.run(k, v)
+    set.run(GIFT_METEOR_SWITCH, GIFT_METEOR_DEFAULT)
     db.prepare('INSERT OR IGNORE INTO texts (key, title, html, updated) VALUES (?, ?, ?, ?)').run('registerNotice', '会员协议', MEMBER_AGREEMENT, Math.floor(Date.now() / 1000))
   })()
 }
 
 /** Users with wallet history in the demo (pinned by no test): 10030 to 10033. */
 export const WALLET_DEMO_UIDS = [10030, 10031, 10032, 10033] as const
+/** The demo account that can try a meteor coin withdrawal at once (星河); 5000 meteor coins are 50 yuan. */
+export const METEOR_DEMO = { uid: 10001, meteorCoin: 5000 } as const
 
 export function seedWalletWorld(db: Db): void {
   const live = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
@@ -58,5 +62,6 @@ export function seedWalletWorld(db: Db): void {
       creditFirepower(db, uid, 100, 'firepowerBuy', '购买火力值套餐')
       creditMeteor(db, uid, 8800, 'meteorIncome', '礼物收益')
     }
+    if (live.get(METEOR_DEMO.uid)) creditMeteor(db, METEOR_DEMO.uid, METEOR_DEMO.meteorCoin, 'meteorIncome', '礼物收益')
   })()
 }

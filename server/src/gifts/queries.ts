@@ -148,3 +148,9 @@ export function spendGiftToken(db: Db, token: string, seq: number): boolean {
   const s = storeOf(db)
   return s.run(s.q.updateTable('gift_tokens').set({ usedSeq: seq }).where('tokenHash', '=', hashToken(token)).where('usedSeq', 'is', null)).changes === 1
 }
+
+/** An operator switch as stored, or undefined. */
+export function switchValue(db: Db, key: string): string | undefined {
+  const s = storeOf(db)
+  return s.first(s.q.selectFrom('switches').select('value').where('key', '=', key))?.value
+}
