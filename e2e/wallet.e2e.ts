@@ -130,10 +130,17 @@ test('buying firepower: coins down, firepower and the rank up; the ledgers filte
   const board = (await api(request, token, '/app/firepower/topRanking?pageNum=1&pageSize=50')).data as { uid: number }[]
   expect(board.findIndex((e) => e.uid === uid) + 1).toBe(after.rank)
 
-  // Firepower records: both gains under "收入" and today's dates; none under "支出".
+  // Firepower records: every gain (the seeded history and this purchase) under "收入", today's
+  // under today's dates; none under "支出".
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  const ledgerTotal = async (q: string) => (await api(request, token, `/app/firepower/firepowerDescList?pageNum=1&pageSize=20&title=&${q}`)).total as number
+  const all = await ledgerTotal('pm=&startTime=&endTime=')
+  const todayIn = await ledgerTotal(`pm=1&startTime=${today}&endTime=${today}`)
+  expect(await ledgerTotal('pm=1&startTime=&endTime=')).toBe(all)
+  expect(todayIn).toBeGreaterThanOrEqual(2)
+  expect(all).toBeLessThanOrEqual(20)
   await page.getByText('明细', { exact: true }).click()
-  await expect(page.getByTestId('ledger-row')).toHaveCount(2)
+  await expect(page.getByTestId('ledger-row')).toHaveCount(all)
   await page.getByTestId('ledger-filter').click()
   const sheet = page.getByTestId('ledger-sheet')
   await sheet.getByRole('radio', { name: '支出' }).click()
@@ -145,7 +152,7 @@ test('buying firepower: coins down, firepower and the rank up; the ledgers filte
   await sheet.getByTestId('ledger-start').fill(today)
   await sheet.getByTestId('ledger-end').fill(today)
   await sheet.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(page.getByTestId('ledger-row')).toHaveCount(2)
+  await expect(page.getByTestId('ledger-row')).toHaveCount(todayIn)
   await expect(page.getByTestId('ledger-row').first()).toContainText('+2500火力值')
   // Dates before today: nothing; "重置" clears the dates but keeps the source.
   await page.getByTestId('ledger-filter').click()
@@ -157,7 +164,7 @@ test('buying firepower: coins down, firepower and the rank up; the ledgers filte
   await expect(sheet.getByTestId('ledger-end')).toHaveValue('')
   await expect(sheet.getByRole('radio', { name: '收入' })).toHaveAttribute('aria-checked', 'true')
   await sheet.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(page.getByTestId('ledger-row')).toHaveCount(2)
+  await expect(page.getByTestId('ledger-row')).toHaveCount(all)
 
   // Coin records: the purchase is the one expense.
   // A fresh start on the coin records (a hash change alone is the kit's own history).
