@@ -57,7 +57,10 @@ test('gift pages, gift panel, birthday field and payment sheets at phone size', 
   const mine = page.locator('[data-page="pages/user/gift"]')
   await expect(mine.getByPlaceholder('点击搜索名称')).toBeVisible()
   const cells = mine.getByTestId('gift-record')
-  await expect(cells).toHaveCount(9)
+  // Other journeys may have given these accounts gifts before: the nine newest are this test's.
+  const given = ['玫瑰', '咖啡', '小熊', '星星', '香水', '比心', '冰淇淋', '月亮', '蛋糕']
+  for (const n of given) await expect(cells.filter({ hasText: n }).first()).toBeVisible()
+  expect(await cells.count()).toBeGreaterThanOrEqual(given.length)
   await expect(cells.filter({ hasText: '咖啡' })).toContainText('5Kestova币')
   const lefts = new Set((await cells.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))))
   expect(lefts.size).toBe(4)
@@ -71,7 +74,8 @@ test('gift pages, gift panel, birthday field and payment sheets at phone size', 
   const details = page.locator('[data-page="pages/user/giftdetails"]')
   await expect(details.getByPlaceholder('点击搜索名称')).toBeVisible()
   const entries = details.getByTestId('gift-detail')
-  await expect(entries).toHaveCount(9)
+  for (const n of given) await expect(entries.filter({ hasText: n }).first()).toBeVisible()
+  expect(await entries.count()).toBeGreaterThanOrEqual(given.length)
   await expect(entries.filter({ hasText: '咖啡' })).toContainText(`送给 ${DEMO.yuanshan.nickname}`)
   await expect(entries.filter({ hasText: '月亮' })).toContainText(`收到 ${DEMO.yuanshan.nickname}`)
   await expect(entries.filter({ hasText: '咖啡' })).toContainText('5Kestova币 x1')
