@@ -9,7 +9,7 @@ import { RouteTable, appSettings } from '@/frame/routes'
 import { settings } from '@/frame/settings'
 import { createService, installService } from '@/frame/service'
 import { createGuard } from '@/frame/guard'
-import { landingAddress } from '@/frame/landing'
+import { landingLocation } from '@/frame/landing'
 import { consoleLog, whenIdle } from '@/frame/startup'
 import { SESSION_KEY, createSession, createTokenStore, type SessionOwner } from '@/frame/session'
 import { createApi } from '@/api'
@@ -64,8 +64,8 @@ async function boot(): Promise<void> {
   const pinia = createPinia()
   const token = createTokenStore(storage)
   // An invitation link becomes the page it stands for before anything reads the address.
-  const landing = landingAddress(window.location.hash.replace(/^#/, ''), token.read() !== null)
-  if (landing !== null) window.history.replaceState(window.history.state, '', '#' + landing)
+  const landing = landingLocation(window.location, token.read() !== null)
+  if (landing !== null) window.history.replaceState(window.history.state, '', landing)
   if (token.read() !== null) {
     preloadStartPictures()
     // The first page's code loads beside the consent check and the rest of start-up instead of

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { landingAddress } from './landing'
+import { landingAddress, landingLocation } from './landing'
 
 describe('the landing of an invitation link', () => {
   it.each([
@@ -16,5 +16,26 @@ describe('the landing of an invitation link', () => {
     ['/pages/login/register?invitation=AB12CD', false, null],
   ])('%j (signed in: %s) starts from %j', (address, signedIn, start) => {
     expect(landingAddress(address, signedIn)).toBe(start)
+  })
+})
+
+describe('the landing of an invitation link without the hash', () => {
+  it.each([
+    // path, query, hash, signed in, start address
+    ['/h5/', '?invitation=AB12CD', '', false, '/h5/#/pages/login/register?invitation=AB12CD'],
+    ['/', '?invitation=AB12CD', '', false, '/#/pages/login/register?invitation=AB12CD'],
+    ['/h5/', '?invitation=AB12CD', '#/', false, '/h5/#/pages/login/register?invitation=AB12CD'],
+    ['/h5/', '?invitation=AB12CD', '', true, '/h5/#/'],
+    ['/h5/', '?from=poster&invitation=%20AB12%20', '', false, '/h5/?from=poster#/pages/login/register?invitation=AB12'],
+    ['/h5/', '?invitation=', '', false, '/h5/#/'],
+    ['/h5/', '?invitation=AB12CD', '#/pages/index/index', false, '/h5/#/pages/login/register?invitation=AB12CD'],
+    // the hash's own code wins over the one before it
+    ['/h5/', '?invitation=OLD111', '#/?invitation=NEW222', false, '/h5/?invitation=OLD111#/pages/login/register?invitation=NEW222'],
+    // a link to another page keeps its page
+    ['/h5/', '?invitation=AB12CD', '#/pages/user/home?uid=7', false, null],
+    ['/h5/', '', '', false, null],
+    ['/h5/', '?from=poster', '#/', false, null],
+  ])('%s%s%s (signed in: %s) starts from %j', (pathname, search, hash, signedIn, start) => {
+    expect(landingLocation({ pathname, search, hash }, signedIn)).toBe(start)
   })
 })
