@@ -80,10 +80,13 @@ describe('ko-input', () => {
     row.remove()
   })
 
-  it('gives the page class to the input and the search icon to the left', () => {
-    const w = mount(KoInput, { props: { modelValue: '', showSearch: true }, attrs: { class: 'pill' } })
-    expect(w.get('input').classes()).toContain('pill')
-    expect(w.classes()).not.toContain('pill')
+  // The page's class draws the field's box (rounded background, height, padding): on the inner
+  // input it would paint only the text's strip.
+  it('gives the page class and attributes to the box and the search icon to the left', () => {
+    const w = mount(KoInput, { props: { modelValue: '', showSearch: true }, attrs: { class: 'pill', 'data-testid': 'field' } })
+    expect(w.classes()).toEqual(expect.arrayContaining(['ko-input', 'pill']))
+    expect(w.attributes('data-testid')).toBe('field')
+    expect(w.get('input').classes()).not.toContain('pill')
     expect(w.find('.ko-input__search').exists()).toBe(true)
   })
 })
