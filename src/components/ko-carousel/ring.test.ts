@@ -7,7 +7,23 @@ const STEP = (n: number) => (2 * Math.PI) / n
 
 describe('ring geometry on a 375 px layout', () => {
   it('converts the constants', () => {
-    expect(M).toEqual({ x0: 110, y0: 34, rx: 150, ry: 150 })
+    expect(M).toEqual({ x0: 110, y0: 34, rx: 150, ry: 150, lift: 70 })
+  })
+
+  // The container is 680 rpx high, so every length of the ring is a share of the column's width:
+  // the front card (lift included) sits at the same place in rpx however wide the column is.
+  it.each([
+    [375, 0.5],
+    [414, 414 / 750],
+    [480, 0.64],
+  ])('at a %d px column every card keeps its place in rpx', (width, rpx) => {
+    const { cards } = layoutRing(7, RING.start, ringMetrics(width, 680 * rpx))
+    const atPhone = layoutRing(7, RING.start, M).cards
+    cards.forEach((c, i) => {
+      expect(c.x / rpx).toBeCloseTo(atPhone[i].x / 0.5, 6)
+      expect(c.y / rpx).toBeCloseTo(atPhone[i].y / 0.5, 6)
+      expect(c.scale).toBeCloseTo(atPhone[i].scale, 6)
+    })
   })
 
   // [x, y, scale, opacity, z] per card at rest (rotation π/2).
@@ -153,14 +169,15 @@ describe('RingCarousel', () => {
       document.body.appendChild(box)
       ring = new RingCarousel(box)
       const c0 = cardsOf(box)[0]
-      expect(c0.style.transform).toBe('translate(0.00px, -70.00px) scale(1.3000)')
+      // Nothing to measure yet: every length, the lift too, is 0.
+      expect(c0.style.transform).toBe('translate(0.00px, 0.00px) scale(1.3000)')
       size = { w: 375, h: 340 }
       callbacks.forEach((cb) => cb())
       // The same place as a ring built on the laid-out box.
       expect(c0.style.transform).toBe('translate(110.00px, 159.00px) scale(1.3000)')
       size = { w: 480, h: 435.2 }
       callbacks.forEach((cb) => cb())
-      expect(c0.style.transform).toBe('translate(140.80px, 223.12px) scale(1.3000)')
+      expect(c0.style.transform).toBe('translate(140.80px, 203.52px) scale(1.3000)')
       ring.destroy()
       expect(callbacks).toHaveLength(0)
     } finally {

@@ -11,8 +11,9 @@ export const RING = {
   ryRpx: 300,
   farScale: 0.5,
   frontScale: 1.3,
-  /** Px upward, not converted from rpx. */
-  frontLift: 70,
+  /** Upward, in rpx like the rest: a fixed pixel lift would not grow with a wider column, and
+   *  the enlarged front card would reach down over the buttons below the ring. */
+  frontLiftRpx: 140,
   minOpacity: 0.5,
   fps: 30,
   easing: 10,
@@ -30,6 +31,8 @@ export interface RingMetrics {
   y0: number
   rx: number
   ry: number
+  /** How far the front card is lifted. */
+  lift: number
 }
 
 export interface CardPlace {
@@ -49,7 +52,7 @@ export interface RingLayout {
 /** The ring's constants in pixels for a container of this size. */
 export function ringMetrics(width: number, height: number): RingMetrics {
   const rpx = width / RPX_SPAN
-  return { x0: RING.x0Rpx * rpx, y0: height * RING.y0Ratio, rx: RING.rxRpx * rpx, ry: RING.ryRpx * rpx }
+  return { x0: RING.x0Rpx * rpx, y0: height * RING.y0Ratio, rx: RING.rxRpx * rpx, ry: RING.ryRpx * rpx, lift: RING.frontLiftRpx * rpx }
 }
 
 /** Where each of `n` cards sits at `rotation`. */
@@ -76,7 +79,7 @@ export function layoutRing(n: number, rotation: number, m: RingMetrics): RingLay
     const scale = i === front ? depths[i] * RING.frontScale : depths[i]
     return {
       x: m.x0 + scale * Math.cos(theta) * m.rx,
-      y: m.y0 + scale * Math.sin(theta) * m.ry - (i === front ? RING.frontLift : 0),
+      y: m.y0 + scale * Math.sin(theta) * m.ry - (i === front ? m.lift : 0),
       scale,
       opacity: Math.max(RING.minOpacity, scale),
       z: Math.round(scale * 100),
@@ -130,7 +133,7 @@ export class RingCarousel {
   private pointerId: number | null = null
   /** A mouse drag that turned the ring must not also count as a tap on the card under it. */
   private swallowClick = false
-  private metrics: RingMetrics = { x0: 0, y0: 0, rx: 0, ry: 0 }
+  private metrics: RingMetrics = { x0: 0, y0: 0, rx: 0, ry: 0, lift: 0 }
   private readonly opts: Required<RingOptions>
   private readonly off: (() => void)[] = []
 
@@ -221,7 +224,7 @@ export class RingCarousel {
     const before = this.metrics
     this.measure()
     const m = this.metrics
-    if (m.x0 !== before.x0 || m.y0 !== before.y0 || m.rx !== before.rx || m.ry !== before.ry) this.draw()
+    if (m.x0 !== before.x0 || m.y0 !== before.y0 || m.rx !== before.rx || m.ry !== before.ry || m.lift !== before.lift) this.draw()
   }
 
   /** Reads the container's size; the ring follows the column width. */
