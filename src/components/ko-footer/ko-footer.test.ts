@@ -21,4 +21,21 @@ describe('ko-footer', () => {
     expect(w.get('.ko-footer__bar').attributes('style')).toMatch(/background: (#02030B|rgb\(2, 3, 11\))/i)
     expect(mount(KoFooter).get('.ko-footer__bar').attributes('style')).not.toContain('background')
   })
+
+  // A field scrolled into view must land above the fixed bar, not under it: the page's scrolling
+  // box keeps the bar's area as scroll padding while the bar is there.
+  it('keeps its area as scroll padding of the scrolling box around it, and gives it back', async () => {
+    const scroller = document.body.appendChild(document.createElement('div'))
+    scroller.style.overflowY = 'auto'
+    const page = scroller.appendChild(document.createElement('div'))
+    const w = mount(KoFooter, { props: { height: 110 }, attachTo: page })
+    const room = 'calc(calc(110 * var(--rpx)) + env(safe-area-inset-bottom, 0px))'
+    expect(scroller.style.scrollPaddingBottom).toBe(room)
+    expect(page.style.scrollPaddingBottom).toBe('')
+    await w.setProps({ height: 130 })
+    expect(scroller.style.scrollPaddingBottom).toContain('130')
+    w.unmount()
+    expect(scroller.style.scrollPaddingBottom).toBe('')
+    scroller.remove()
+  })
 })
