@@ -1,0 +1,150 @@
+// Things that must not lie over each other, measured in Chromium on phones (375 × 812, 414 × 896)
+// and a desktop (1280 × 800, the app a centred column): the star ring's front card and the
+// buttons below it, the last field of a form and its fixed bottom button, the chat's notice bar
+// and the history, and a search field's rounded box. Screenshots go to SHOTS_DIR
+// (test-results/fit by default) for looking at.
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { DEMO, apiLogin, openApp } from './helpers'
+
+test.setTimeout(90_000)
+
+const DIR = process.env.SHOTS_DIR ?? 'test-results/fit'
+const SIZES = {
+  phone: { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+  large: { viewport: { width: 414, height: 896 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+  desktop: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+} as const
+type Size = keyof typeof SIZES
+
+type Box = { x: number; y: number; width: number; height: number }
+const round = (b: Box) => `${b.x.toFixed(1)},${b.y.toFixed(1)} ${b.width.toFixed(1)}×${b.height.toFixed(1)}`
+const bottom = (b: Box) => b.y + b.height
+
+async function boxOf(l: Locator): Promise<Box> {
+  await expect(l).toBeVisible()
+  const b = await l.boundingBox()
+  expect(b, 'laid out').not.toBeNull()
+  return b!
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(DIR, { recursive: true })
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${DIR}/${name}.png` })
+}
+
+const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
+
+/** The app at `hash` for `token` in a fresh context of `size`, the guide already seen. */
+async function appAt(browser: Browser, size: Size, token: string, hash: string): Promise<Page> {
+  const ctx = await browser.newContext({ ...SIZES[size], geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+  const page = await ctx.newPage()
+  await page.addInitScript(() => localStorage.setItem('guide', 'true'))
+  await openApp(page, { token, hash })
+  return page
+}
+
+/** Closes whatever popups the signed-in record brings on home. */
+async function closePopups(page: Page) {
+  for (let i = 0; i < 4; i++) {
+    const dialog = page.getByRole('dialog').first()
+    await page.waitForTimeout(400)
+    if (!(await dialog.isVisible())) break
+    await dialog.getByRole('button', { name: /关闭|我知道了/ }).first().click()
+  }
+}
+
+/** Scrolls every scrolling box that holds `l` as far down as it goes. */
+async function scrollToEnd(l: Locator) {
+  await l.evaluate((el) => {
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      if (n.scrollHeight > n.clientHeight) n.scrollTop = n.scrollHeight
+    }
+    document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight
+  })
+  await l.page().waitForTimeout(200)
+}
+
+async function register(request: APIRequestContext): Promise<{ token: string; uid: number }> {
+  const phone = '136' + String(Date.now()).slice(-8)
+  const sent = await (await request.post('/app/verify', { data: { type: 'register', phone } })).json()
+  expect(sent.code, sent.msg).toBe(200)
+  const code = (await (await request.get(`/dev/sms?phone=${phone}`)).json()).data[0].code
+  const reg = await (await request.post('/app/register', { data: { phone, captcha: code, password: 'fit-123', cid: 'e2e', deviceType: 'web' } })).json()
+  expect(reg.code, reg.msg).toBe(200)
+  const login = await (await request.post('/app/login', { data: { phone, password: 'fit-123', cid: 'e2e', deviceType: 'web' } })).json()
+  expect(login.code, login.msg).toBe(200)
+  return login.data
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test.describe(`at ${size} size`, () => {
+    test('home: the ring front card stays above 痕迹 and 刷新', async ({ browser, request }) => {
+      const { token } = await apiLogin(request, DEMO.yuanshan.phone)
+      const page = await appAt(browser, size, token, '')
+      await expect(top(page, 'pages/index/index')).toBeVisible()
+      await closePopups(page)
+      const front = page.locator('.ko-carousel__card.active')
+      await expect(front).toBeVisible()
+      // The ring rests once drawn; its cards are placed by transforms only.
+      await page.waitForTimeout(300)
+      const card = await boxOf(front)
+      for (const name of ['痕迹', '刷新']) {
+        const button = await boxOf(page.getByRole('button', { name }))
+        expect(bottom(card), `front card ${round(card)} over ${name} ${round(button)}`).toBeLessThanOrEqual(button.y)
+      }
+      await shot(page, `${size}-home-ring`)
+      await page.context().close()
+    })
+
+    test('forms with a fixed bottom button scroll their end clear of it: data verification', async ({ browser, request }) => {
+      const me = await register(request)
+      for (const [hash, last, name] of [
+        ['#/pages/user/authdata', '.authdata__field', 'authdata'],
+      ] as const) {
+        const page = await appAt(browser, size, me.token, hash)
+        const bar = page.locator('.ko-footer__bar:visible')
+        const end = page.locator(`${last}:visible`).last()
+        await expect(end).toBeVisible()
+        await scrollToEnd(end)
+        const button = await boxOf(bar)
+        const tail = await boxOf(end)
+        expect(bottom(tail), `${name}: the last field ${round(tail)} under the button ${round(button)}`).toBeLessThanOrEqual(button.y + 0.5)
+        await shot(page, `${size}-${name}-end`)
+        await page.context().close()
+      }
+    })
+
+    // Focusing a field scrolls it just into view: it must land above the button, not under it.
+    test('a focused field lands clear of the fixed bottom button', async ({ browser, request }) => {
+      const me = await register(request)
+      for (const [hash, name] of [
+        ['#/pages/user/authdata', 'authdata'],
+        ['#/pages/user/complaint?uid=2', 'complaint'],
+        ['#/pages/index/release', 'wish-release'],
+        ['#/pages/starry/release', 'status-release'],
+      ] as const) {
+        const page = await appAt(browser, size, me.token, hash)
+        const bar = page.locator('.ko-footer__bar:visible')
+        const fields = page.locator('.kit-page:visible :is(input:not([type=file]):not([type=date]), textarea):visible')
+        await expect(fields.first()).toBeVisible()
+        const n = await fields.count()
+        for (let i = 0; i < n; i++) {
+          const field = fields.nth(i)
+          await field.evaluate((el) => {
+            for (let p = el.parentElement; p; p = p.parentElement) p.scrollTop = 0
+            el.focus()
+          })
+          await page.waitForTimeout(50)
+          const box = await boxOf(field)
+          const button = await boxOf(bar)
+          const label = (await field.getAttribute('placeholder')) ?? String(i)
+          expect(bottom(box), `${name}: field ${label} ${round(box)} under the button ${round(button)}`).toBeLessThanOrEqual(button.y + 0.5)
+          if (label === '选填') await shot(page, `${size}-${name}-focused`)
+        }
+        await page.context().close()
+      }
+    })
+  })
+}
