@@ -148,3 +148,43 @@ for (const size of Object.keys(SIZES) as Size[]) {
     })
   })
 }
+
+for (const size of ['phone', 'desktop'] as const) {
+  test(`chat at ${size} size: the history starts below the notice bar, also after opening the notice and coming back`, async ({ browser, request }) => {
+    const me = await apiLogin(request, DEMO.xinghe.phone)
+    const peer = await apiLogin(request, DEMO.yuanshan.phone)
+    const page = await appAt(browser, size, me.token, `#/pages/message/chat?uid=${peer.uid}&conversationID=C2C${peer.uid}`)
+    const chat = top(page, 'pages/message/chat')
+    const bar = chat.locator('.chat__notice')
+    await expect(bar).toBeVisible()
+    await expect(chat.getByTestId('chat-cell').last()).toBeVisible()
+    const history = chat.getByTestId('chat-history')
+
+    async function expectClear(when: string) {
+      // The oldest end: the verification note, then the first messages. Older pages load on the
+      // way up and only the rows in view are drawn, so scroll up until the note stays in view.
+      await expect(async () => {
+        await history.evaluate((el) => (el.scrollTop = 0))
+        await page.waitForTimeout(300)
+        const notice = await boxOf(bar)
+        const first = await boxOf(chat.locator('.chat__verify'))
+        expect(first.y, `${when}: the first row ${round(first)} under the notice ${round(notice)}`).toBeGreaterThanOrEqual(bottom(notice))
+        const list = await boxOf(history)
+        expect(list.y, `${when}: the history ${round(list)} starts under the notice ${round(notice)}`).toBeGreaterThanOrEqual(bottom(notice) - 0.5)
+      }).toPass({ timeout: 20_000 })
+    }
+    await expectClear('opened')
+    await shot(page, `${size}-chat-notice`)
+
+    // The room comes off the history's top: it still reaches down to the composer.
+    const composer = await boxOf(chat.locator('.ko-chat-footer'))
+    expect(Math.abs(bottom(await boxOf(history)) - composer.y)).toBeLessThan(1)
+
+    await bar.click()
+    await expect(top(page, 'pages/index/detail')).toBeVisible()
+    await page.goBack()
+    await expect(chat).toBeVisible()
+    await expectClear('back from the notice')
+    await page.context().close()
+  })
+}
