@@ -143,6 +143,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
           expect(bottom(box), `${name}: field ${label} ${round(box)} under the button ${round(button)}`).toBeLessThanOrEqual(button.y + 0.5)
           if (label === '选填') await shot(page, `${size}-${name}-focused`)
         }
+        await shot(page, `${size}-${name}-last-focused`)
         await page.context().close()
       }
     })
@@ -188,3 +189,44 @@ for (const size of ['phone', 'desktop'] as const) {
     await page.context().close()
   })
 }
+
+// A page's class on ko-input draws the field's box: a pill 72rpx high (36 px on a 375 px phone)
+// with its rounded background, the glyph and the text inside it.
+test('search fields show their rounded box on every page that styles one', async ({ browser, request }) => {
+  const { token } = await apiLogin(request, DEMO.xinghe.phone)
+  for (const [hash, name] of [
+    ['#/pages/index/search', 'search'],
+    ['#/pages/index/notice', 'notice'],
+    ['#/pages/user/mystar', 'mystar'],
+    ['#/pages/user/gift', 'gift'],
+    ['#/pages/user/giftdetails', 'giftdetails'],
+    ['#/pages/user/myrelease', 'myrelease'],
+    ['#/pages/user/myinvolved', 'myinvolved'],
+    ['#/pages/wallet/kestovarecord', 'kestovarecord'],
+    ['#/pages/distribution/junior', 'junior'],
+  ] as const) {
+    const page = await appAt(browser, 'phone', token, hash)
+    const box = page.locator('.kit-page:visible .ko-input').filter({ has: page.locator('.ko-input__search') }).first()
+    const look = await box.evaluate((el) => {
+      const cs = getComputedStyle(el.closest('[data-testid="junior-search"]') ?? el)
+      return { radius: parseFloat(cs.borderTopLeftRadius), background: cs.backgroundColor }
+    })
+    expect(look.background, `${name}: the box has its background`).not.toBe('rgba(0, 0, 0, 0)')
+    expect(look.radius, `${name}: the box is rounded`).toBeGreaterThanOrEqual(14)
+    const outer = await boxOf(box)
+    const glyph = await boxOf(box.locator('.ko-input__search'))
+    const field = await boxOf(box.locator('input'))
+    if (name !== 'junior') expect(outer.height, `${name}: the box ${round(outer)} is 72rpx high`).toBeCloseTo(36, 0)
+    expect(glyph.x - outer.x, `${name}: the glyph ${round(glyph)} inside the box ${round(outer)}`).toBeGreaterThanOrEqual(name === 'junior' ? 0 : 12)
+    expect(field.x + field.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5)
+    await shot(page, `phone-field-${name}`)
+    await page.context().close()
+  }
+  // Fields styled by a class for their text only keep it: the withdrawal form's.
+  const withdraw = await appAt(browser, 'phone', token, '#/pages/wallet/withdraw')
+  const input = withdraw.getByPlaceholder('最低提现金额 1')
+  await expect(input).toBeVisible()
+  expect(await input.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+  await shot(withdraw, 'phone-field-withdraw')
+  await withdraw.context().close()
+})
