@@ -58,7 +58,7 @@ async function closePopups(page: Page) {
 /** Scrolls every scrolling box that holds `l` as far down as it goes. */
 async function scrollToEnd(l: Locator) {
   await l.evaluate((el) => {
-    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    for (let n: Element | null = el; n; n = n.parentElement) {
       if (n.scrollHeight > n.clientHeight) n.scrollTop = n.scrollHeight
     }
     document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight
