@@ -36,6 +36,16 @@ function figure<T = Record<string, number>>(script: string, ...args: string[]): 
   return JSON.parse(line) as T
 }
 
+// Reads under a write mix (likes, comments, follows, joins, chat, moves) on both worlds, the load
+// in processes of its own: at 1,000 writes/s and at saturation, read-after-write checked.
+// BENCH_ONLY=writes runs this part alone.
+{
+  const { printRows, writeMixRows } = await import('./write-mix')
+  const writeRows = await writeMixRows(dist)
+  if (process.env.BENCH_ONLY === 'writes') process.exit(printRows(writeRows))
+  for (const r of writeRows) add(r.figure, r.value, r.budget, r.ok)
+}
+
 // Sizes: the entry page against a bare Vite + Vue page built in the same run.
 const bare = await bareVuePage()
 const app = await appPage(dist)
