@@ -33,7 +33,7 @@ export interface KindFigures {
   refused: number
   /** Requests never answered (transport failure, timeout), chat messages never delivered. */
   lost: number
-  /** Per second over the measured window, answered ones only. */
+  /** Answered (ok or expected) per second: answers that came within the measured window, whenever sent. */
   rate: number
   p50: number
   p99: number
@@ -41,12 +41,17 @@ export interface KindFigures {
 }
 
 /**
- * Latencies and outcomes per kind (a write kind or a read route). Only samples inside the
- * measured window count: a warm-up before it and the drain after it are left out.
+ * Latencies, outcomes and their reasons per kind (a write kind or a read route), for the
+ * requests due inside the measured window (a warm-up before it and the drain after it are left
+ * out); the rate counts the answers that came inside it, so a server that falls behind an open
+ * loop shows a rate below the offered one.
  */
 export class Tally {
   private readonly latencies = new Map<string, number[]>()
   private readonly outcomes = new Map<string, Record<Outcome, number>>()
+  private readonly answered = new Map<string, number>()
+  /** "kind: why" → how many refused or lost requests gave that reason. */
+  readonly reasons: Record<string, number> = {}
   constructor(
     private readonly fromMs: number,
     private readonly toMs: number,
@@ -58,10 +63,23 @@ export class Tally {
     return c
   }
 
-  /** One request of `kind` meant to go at `dueMs`, ended at `endMs`. */
-  record(kind: string, dueMs: number, endMs: number, outcome: Outcome): void {
-    if (dueMs < this.fromMs || dueMs >= this.toMs) return
-    this.counts(kind)[outcome]++
+  private inWindow(ms: number): boolean {
+    return ms >= this.fromMs && ms < this.toMs
+  }
+
+  private why(kind: string, reason: string | undefined): void {
+    if (reason === undefined) return
+    const key = `${kind}: ${reason}`
+    this.reasons[key] = (this.reasons[key] ?? 0) + 1
+  }
+
+  /** One request of `kind` meant to go at `dueMs`, ended at `endMs`; `reason` says why it was refused or lost. */
+  record(kind: string, dueMs: number, endMs: number, outcome: Outcome, reason?: string): void {
+    const c = this.counts(kind)
+    if ((outcome === 'ok' || outcome === 'expected') && this.inWindow(endMs)) this.answered.set(kind, (this.answered.get(kind) ?? 0) + 1)
+    if (!this.inWindow(dueMs)) return
+    c[outcome]++
+    if (outcome === 'refused' || outcome === 'lost') this.why(kind, reason)
     if (outcome === 'ok' || outcome === 'expected') {
       let list = this.latencies.get(kind)
       if (!list) this.latencies.set(kind, (list = []))
@@ -70,11 +88,12 @@ export class Tally {
   }
 
   /** A request counted earlier as answered whose effect never showed (a chat message not delivered). */
-  reclassify(kind: string, dueMs: number, from: Outcome, to: Outcome): void {
-    if (dueMs < this.fromMs || dueMs >= this.toMs) return
+  reclassify(kind: string, dueMs: number, from: Outcome, to: Outcome, reason?: string): void {
+    if (!this.inWindow(dueMs)) return
     const c = this.counts(kind)
     c[from]--
     c[to]++
+    this.why(kind, reason)
   }
 
   figures(): Record<string, KindFigures> {
@@ -82,7 +101,7 @@ export class Tally {
     const out: Record<string, KindFigures> = {}
     for (const [kind, c] of this.outcomes) {
       const l = this.latencies.get(kind) ?? []
-      out[kind] = { ...c, rate: c.ok / seconds, p50: percentile(l, 50), p99: percentile(l, 99), max: l.length ? Math.max(...l) : NaN }
+      out[kind] = { ...c, rate: (this.answered.get(kind) ?? 0) / seconds, p50: percentile(l, 50), p99: percentile(l, 99), max: l.length ? Math.max(...l) : NaN }
     }
     return out
   }

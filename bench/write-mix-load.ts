@@ -50,6 +50,9 @@ export const MIX = { like: 0.3, comment: 0.12, follow: 0.2, join: 0.06, move: 0.
 /** Refusals of a join the app itself gives in the ordinary course: joined already, the wish ended. */
 const EXPECTED_JOIN_REFUSALS = new Set(['您已参与过该星愿', '该星愿未在进行中，无法参与'])
 const TIMEOUT_MS = 10_000
+const NO_ANSWER = 'no answer in 10 s'
+/** How a write ended, and why when it was refused or lost. */
+type Result = { outcome: Outcome; reason?: string }
 /** The checker's samples a second: enough to catch a stale read, too few to add load of its own. */
 const CHECKS_PER_SECOND = 40
 /** How long after the last send a chat message still counts as late rather than lost. */
@@ -166,12 +169,6 @@ async function writersMain(plan: LoadPlan) {
   const followed = new Map<number, Set<number>>(plan.writers.map((w) => [w.id, new Set()]))
   const joinQueue = new Map(plan.writers.map((w) => [w.id, [...(plan.joins[String(w.id)] ?? [])]]))
   let comments = 0
-  // Why writes were refused or lost, counted by kind and message.
-  const reasons: Record<string, number> = {}
-  const why = (kind: string, reason: string) => {
-    const key = `${kind}: ${reason}`
-    reasons[key] = (reasons[key] ?? 0) + 1
-  }
 
   // Chat: each chatter's socket; a message counts as delivered when its partner's socket gets it.
   const received = new Set<string>()
@@ -179,67 +176,57 @@ async function writersMain(plan: LoadPlan) {
   for (const c of plan.chatters) chats.push(await imClient(plan.base, c, (m) => typeof m.payload.text === 'string' && received.add(`${m.to}|${m.payload.text}`)))
   const acked: { key: string; due: number }[] = []
   let chatN = 0
-  const chat = async (i: number, due: number): Promise<Outcome> => {
+  const chat = async (i: number, due: number): Promise<Result> => {
     const me = plan.chatters[i]
     const partner = plan.chatters[i ^ 1]
     const text = `mix:${me.id}:${++chatN}`
-    const f = await chats[i].ask({ t: 'send', clientMsgID: `mix-${me.id}-${chatN}`, to: String(partner.id), type: 'text', payload: { text }, cloudCustomData: '' })
-    if (f === null) {
-      why('chat', 'no answer')
-      return 'lost'
-    }
-    if (f.code !== 0) {
-      why('chat', f.msg ?? String(f.code))
-      return 'refused'
-    }
+    const f = await chats[i].ask({ t: 'send', clientMsgID: `mix-${plan.startAt}-${me.id}-${chatN}`, to: String(partner.id), type: 'text', payload: { text }, cloudCustomData: '' })
+    if (f === null) return { outcome: 'lost', reason: NO_ANSWER }
+    if (f.code !== 0) return { outcome: 'refused', reason: f.msg ?? String(f.code) }
     acked.push({ key: `${partner.id}|${text}`, due })
-    return 'ok'
+    return { outcome: 'ok' }
   }
 
-  const outcomeOf = (kind: string, e: ReturnType<typeof envelopeOf>): Outcome => {
-    if (e?.ok) return 'ok'
-    why(kind, e === null ? 'no answer' : e.msg)
-    return e === null ? 'lost' : 'refused'
-  }
-  const post = async (kind: string, path: string, w: Account, body: unknown): Promise<Outcome> =>
-    outcomeOf(kind, envelopeOf(await client.call('POST', path, w.token, body)))
-  const ops: Record<string, (w: Account) => Promise<Outcome>> = {
+  const resultOf = (e: ReturnType<typeof envelopeOf>): Result =>
+    e === null ? { outcome: 'lost', reason: NO_ANSWER } : e.ok ? { outcome: 'ok' } : { outcome: 'refused', reason: e.msg }
+  const post = async (path: string, w: Account, body: unknown): Promise<Result> => resultOf(envelopeOf(await client.call('POST', path, w.token, body)))
+  const ops: Record<string, (w: Account) => Promise<Result>> = {
     like: (w) => {
       const mine = liked.get(w.id)!
       const postId = pick(plan.posts)
       mine.add(postId)
-      return post('like', '/app/post/like', w, { postId, status: 0 })
+      return post('/app/post/like', w, { postId, status: 0 })
     },
     unlike: (w) => {
       const mine = liked.get(w.id)!
       const postId = pick([...mine])
       mine.delete(postId)
-      return post('unlike', '/app/post/like', w, { postId, status: 1 })
+      return post('/app/post/like', w, { postId, status: 1 })
     },
-    comment: (w) => post('comment', '/app/post/reply', w, { postId: pick(plan.posts), parentId: 0, content: `压测评论 ${++comments}` }),
+    comment: (w) => post('/app/post/reply', w, { postId: pick(plan.posts), parentId: 0, content: `压测评论 ${++comments}` }),
     follow: (w) => {
       const target = pick(plan.followTargets.filter((t) => t !== w.id))
       followed.get(w.id)!.add(target)
-      return post('follow', '/app/userLike/addLikies', w, { beLiked: target, type: 1 })
+      return post('/app/userLike/addLikies', w, { beLiked: target, type: 1 })
     },
     unfollow: (w) => {
       const mine = followed.get(w.id)!
       const target = pick([...mine])
       mine.delete(target)
-      return post('unfollow', '/app/userLike/addLikies', w, { beLiked: target, type: 0 })
+      return post('/app/userLike/addLikies', w, { beLiked: target, type: 0 })
     },
     join: async (w) => {
       const queue = joinQueue.get(w.id)!
       // Once the fresh wishes run out the writer joins one again: the app's refusal is expected.
       const id = queue.shift() ?? pick(plan.joins[String(w.id)] ?? plan.posts)
       const e = envelopeOf(await client.call('POST', `/app/userActivity/join/${id}`, w.token))
-      return e?.ok === false && EXPECTED_JOIN_REFUSALS.has(e.msg) ? 'expected' : outcomeOf('join', e)
+      return e?.ok === false && EXPECTED_JOIN_REFUSALS.has(e.msg) ? { outcome: 'expected' } : resultOf(e)
     },
     move: async (w) => {
       const [cityName, lat, lng] = pick(CITIES)
       const at = (v: number) => Number((v + (Math.random() - 0.5) * 0.2).toFixed(6))
       const e = envelopeOf(await client.call('GET', `/app/user/updateCity?lat=${at(lat)}&lng=${at(lng)}&cityName=${encodeURIComponent(cityName)}`, w.token))
-      return outcomeOf('move', e)
+      return resultOf(e)
     },
   }
   /** A kind of the HTTP share, by the mix's weights; an undo when the writer has something to undo. */
@@ -254,13 +241,13 @@ async function writersMain(plan: LoadPlan) {
   const one = async (due: number) => {
     if (plan.chatters.length >= 2 && Math.random() < MIX.chat) {
       const i = Math.floor(Math.random() * (plan.chatters.length & ~1))
-      const outcome = await chat(i, due)
-      return tally.record('chat', due, performance.now(), outcome)
+      const r = await chat(i, due)
+      return tally.record('chat', due, performance.now(), r.outcome, r.reason)
     }
     const w = pick(plan.writers)
     const kind = httpKind(w)
-    const outcome = await ops[kind](w)
-    tally.record(kind, due, performance.now(), outcome)
+    const r = await ops[kind](w)
+    tally.record(kind, due, performance.now(), r.outcome, r.reason)
   }
 
   while (performance.now() < start) await sleep(Math.min(50, start - performance.now()))
@@ -276,8 +263,7 @@ async function writersMain(plan: LoadPlan) {
         const due = dueAt(start, phase.rate, issued++)
         if (inFlight >= MAX_IN_FLIGHT) {
           skipped++
-          tally.record('skipped', due, due, 'lost')
-          why('any', 'not sent: too many in flight')
+          tally.record('skipped', due, due, 'lost', 'not sent: too many in flight')
           continue
         }
         inFlight++
@@ -296,16 +282,16 @@ async function writersMain(plan: LoadPlan) {
         const w = pick(plan.writers)
         const kind = httpKind(w)
         const due = performance.now()
-        const outcome = await ops[kind](w)
-        tally.record(kind, due, performance.now(), outcome)
+        const r = await ops[kind](w)
+        tally.record(kind, due, performance.now(), r.outcome, r.reason)
       }
     }
     const chatLoop = async (i: number) => {
       const pairs = plan.chatters.length & ~1
       while (performance.now() < end && pairs >= 2) {
         const due = performance.now()
-        const outcome = await chat(i % pairs, due)
-        tally.record('chat', due, performance.now(), outcome)
+        const r = await chat(i % pairs, due)
+        tally.record('chat', due, performance.now(), r.outcome, r.reason)
       }
     }
     await Promise.all([...Array.from({ length: phase.http }, httpLoop), ...Array.from({ length: phase.chat }, (_, i) => chatLoop(i))])
@@ -315,12 +301,11 @@ async function writersMain(plan: LoadPlan) {
   const missing = () => acked.filter((a) => !received.has(a.key))
   while (performance.now() < graceEnd && missing().length > 0) await sleep(100)
   for (const a of missing()) {
-    tally.reclassify('chat', a.due, 'ok', 'lost')
-    why('chat', 'acknowledged, never delivered')
+    tally.reclassify('chat', a.due, 'ok', 'lost', 'acknowledged, never delivered')
   }
   for (const c of chats) c.close()
   client.close()
-  return { kinds: tally.figures(), skipped, seconds: plan.seconds, reasons }
+  return { kinds: tally.figures(), skipped, seconds: plan.seconds, reasons: tally.reasons }
 }
 
 async function readersMain(plan: LoadPlan) {

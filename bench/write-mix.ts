@@ -110,7 +110,10 @@ function castOn(db: Db, counts: { writers: number; chatters: number }): Cast {
   const checkerPosts = posts.splice(0, 8)
   const followTargets = shuffle(live.map((u) => u.id)).slice(0, 3000)
 
-  const wishes = db.prepare('SELECT id, userId FROM user_activities WHERE auditStatus = 1 AND endTime > ?').all(now + 3600) as { id: number; userId: number }[]
+  // Running ones of live publishers (a deleted account's wishes are gone), far from their end.
+  const wishes = db
+    .prepare('SELECT a.id, a.userId FROM user_activities a JOIN users u ON u.id = a.userId AND u.deleted = 0 WHERE a.auditStatus = 1 AND a.endTime > ?')
+    .all(now + 3600) as { id: number; userId: number }[]
   const memberOf = db.prepare('SELECT activityId FROM user_activity_members WHERE userId = ?').pluck()
   const joins: Record<string, number[]> = {}
   for (const w of writers) {
@@ -246,16 +249,15 @@ export function phaseRows(tag: string, r: PhaseResult, only?: readonly string[])
   }
   if (only) return rows.concat(lossRows(at, r))
   const kinds = WRITE_KINDS.filter((k) => r.writes.kinds[k]).map((k) => [k, r.writes.kinds[k]] as const)
-  // Answered: done, or refused as the app expects (a join of a wish joined before).
-  const answered = (f: KindFigures) => ((f.ok + f.expected) / r.writes.seconds)
+  // The rate counts answers inside the window: done, or refused as the app expects (a second join).
   for (const [kind, f] of kinds) {
     const expected = f.expected ? `, ${f.expected} refused as expected` : ''
-    rows.push({ figure: `${at}: ${kind} writes`, value: `${answered(f).toFixed(0)}/s, p99 ${ms(f.p99)}${expected}`, budget: '', ok: null })
+    rows.push({ figure: `${at}: ${kind} writes`, value: `${f.rate.toFixed(0)}/s, p99 ${ms(f.p99)}${expected}`, budget: '', ok: null })
   }
-  const total = kinds.reduce((n, [, f]) => n + answered(f), 0)
+  const total = kinds.reduce((n, [, f]) => n + f.rate, 0)
   if (r.phase.mode === 'paced') {
     const rate = r.phase.rate
-    rows.push({ figure: `${at}: write rate held`, value: `${total.toFixed(0)}/s answered`, budget: `≥ ${(rate * 0.97).toFixed(0)}/s`, ok: total >= rate * 0.97 })
+    rows.push({ figure: `${at}: write rate held`, value: `${total.toFixed(0)}/s answered in the window`, budget: `≥ ${(rate * 0.97).toFixed(0)}/s`, ok: total >= rate * 0.97 })
   } else rows.push({ figure: `${at}: write throughput`, value: `${total.toFixed(0)}/s answered`, budget: '', ok: null })
   return rows.concat(lossRows(at, r))
 }
@@ -268,7 +270,7 @@ function lossRows(at: string, r: PhaseResult): WriteMixRow[] {
   const checks = Object.entries(r.check.kinds)
   const wrong = checks.reduce((n, [, c]) => n + c.wrong, 0)
   const samples = checks.reduce((n, [, c]) => n + c.samples, 0)
-  // The commonest reasons (refusals and losses are counted in the window, reasons over the whole run).
+  // The commonest reasons.
   const reasons = Object.entries(r.writes.reasons)
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)

@@ -29,13 +29,23 @@ describe('tally', () => {
     t.record('like', 1500, 1502, 'ok')
     t.record('like', 2000, 2001, 'ok') // drain
     t.record('join', 1200, 1203, 'expected')
-    t.record('join', 1300, 1300, 'refused')
+    t.record('join', 1300, 1300, 'refused', '余额不足')
+    t.record('join', 500, 600, 'refused', '余额不足') // warm-up: neither counted nor a reason
     t.record('chat', 1400, 1401, 'ok')
-    t.reclassify('chat', 1400, 'ok', 'lost')
+    t.reclassify('chat', 1400, 'ok', 'lost', 'never delivered')
     const f = t.figures()
-    expect(f.like).toMatchObject({ ok: 2, rate: 2, p99: 4, max: 4, lost: 0 })
+    // Three like answers came inside the window (the warm-up one at 1005 too): 3 a second.
+    expect(f.like).toMatchObject({ ok: 2, rate: 3, p99: 4, max: 4, lost: 0 })
     expect(f.join).toMatchObject({ ok: 0, expected: 1, refused: 1, p99: 3 })
     expect(f.chat).toMatchObject({ ok: 0, lost: 1 })
+    expect(t.reasons).toEqual({ 'join: 余额不足': 1, 'chat: never delivered': 1 })
+  })
+
+  it('rates a server that falls behind an open loop by the answers it gave in the window', () => {
+    const t = new Tally(0, 1000)
+    // 1,000 sends due over the second, answered at 500 a second: half the answers come after it.
+    for (let k = 0; k < 1000; k++) t.record('like', k, 2 * k, 'ok')
+    expect(t.figures().like).toMatchObject({ ok: 1000, rate: 500, max: 999 })
   })
 
   it('takes the nearest-rank percentile', () => {
