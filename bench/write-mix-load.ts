@@ -77,8 +77,13 @@ interface HttpReply {
   body: string
 }
 
+/**
+ * A keep-alive client of at most `sockets` connections, all kept open: a pool that grew and shrank
+ * with the load would open hundreds of connections at once when the server slows, overflow its
+ * listen queue, and time the kernel's SYN retries (1, 3, 7 s) instead of the server.
+ */
 function httpClient(base: string, sockets: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets })
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets, scheduling: 'fifo' })
   const url = new URL(base)
   /** null: no answer (transport failure or timeout). Compressed replies are drained, not read. */
   const call = (method: 'GET' | 'POST', path: string, token: string | null, body?: unknown, gzip = false) =>
@@ -98,7 +103,14 @@ function httpClient(base: string, sockets: number) {
       req.on('error', () => done(null))
       req.end(data)
     })
-  return { call, close: () => agent.destroy() }
+  /** Opens the whole pool before the timed part, doubling the requests in flight each round. */
+  const warm = async () => {
+    for (let n = Math.min(16, sockets); ; n = Math.min(sockets, n * 2)) {
+      await Promise.all(Array.from({ length: n }, () => call('GET', '/bench/hello', null)))
+      if (n === sockets) return
+    }
+  }
+  return { call, warm, close: () => agent.destroy() }
 }
 
 /** The app's envelope: ok when its code is 200; else the message says why. */
@@ -164,7 +176,8 @@ async function writersMain(plan: LoadPlan) {
   const from = start + plan.warmSeconds * 1000
   const end = from + plan.seconds * 1000
   const tally = new Tally(from, end)
-  const client = httpClient(plan.base, 512)
+  const client = httpClient(plan.base, 256)
+  await client.warm()
   const liked = new Map<number, Set<number>>(plan.writers.map((w) => [w.id, new Set()]))
   const followed = new Map<number, Set<number>>(plan.writers.map((w) => [w.id, new Set()]))
   const joinQueue = new Map(plan.writers.map((w) => [w.id, [...(plan.joins[String(w.id)] ?? [])]]))
@@ -313,7 +326,8 @@ async function readersMain(plan: LoadPlan) {
   const from = start + plan.warmSeconds * 1000
   const end = from + plan.seconds * 1000
   const tally = new Tally(from, end)
-  const client = httpClient(plan.base, 256)
+  const client = httpClient(plan.base, 64)
+  await client.warm()
   let viewer = 0
   const read = async (route: { name: string; path: string }, due: number) => {
     const token = route.path.startsWith('/bench/') ? null : plan.viewers[viewer++ % plan.viewers.length]
