@@ -326,7 +326,7 @@ async function readersMain(plan: LoadPlan) {
   const from = start + plan.warmSeconds * 1000
   const end = from + plan.seconds * 1000
   const tally = new Tally(from, end)
-  const client = httpClient(plan.base, 64)
+  const client = httpClient(plan.base, 256)
   await client.warm()
   let viewer = 0
   const read = async (route: { name: string; path: string }, due: number) => {
