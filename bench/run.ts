@@ -14,6 +14,9 @@ const root = resolve(import.meta.dirname, '..')
 // The bench builds into its own folder: dist/ may be someone's running client.
 const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, '.tmp', 'bench-dist')
 
+// BENCH_PART=lighthouse: only the build, its sizes and Lighthouse (the pages and the cold start).
+const part = (name: 'server' | 'lighthouse' | 'browser') => !process.env.BENCH_PART || process.env.BENCH_PART.split(',').includes(name)
+
 type Verdict = 'PASS' | 'FAIL' | 'SKIP' | 'NOT MEASURED' | ''
 const rows: { figure: string; value: string; budget: string; verdict: Verdict }[] = []
 const add = (figure: string, value: string, budget: string, ok: boolean | null) =>
@@ -72,7 +75,7 @@ function serverRows(r: ServerBench) {
   )
 }
 
-for (const make of [seededWorld, scaleWorld]) {
+for (const make of part('server') ? [seededWorld, scaleWorld] : []) {
   const world: WorldResult = await make()
   if ('skipped' in world) {
     note(`[${world.name}] server figures`, world.skipped, 'every list budget above', 'SKIP')
@@ -85,37 +88,45 @@ for (const make of [seededWorld, scaleWorld]) {
     world.dispose()
   }
 }
-for (const r of await (await import('./im-load')).imLoadRows(dist)) add(r.figure, r.value, r.budget, r.ok)
+if (part('server')) for (const r of await (await import('./im-load')).imLoadRows(dist)) add(r.figure, r.value, r.budget, r.ok)
 
 // Lighthouse, mobile, on the built client served by the real server.
-const lh = figure<{ pages: LighthousePage[] }>('lighthouse.ts')
+const lh = part('lighthouse') ? figure<{ pages: LighthousePage[] }>('lighthouse.ts') : { pages: [] }
 for (const p of lh.pages) {
   const runs = p.runs && p.runs.length > 1 ? ` (runs ${p.runs.join(', ')})` : ''
   add(`Lighthouse ${p.name}: performance`, `${p.performance.toFixed(2)}${runs}`, '≥ 0.9', p.performance >= 0.9)
-  add(`Lighthouse ${p.name}: accessibility`, p.accessibility.toFixed(2), '≥ 0.95', p.accessibility >= 0.95)
+  add(`Lighthouse ${p.name}: accessibility`, p.accessibility.toFixed(2), '1.00', p.accessibility >= 1)
   add(`Lighthouse ${p.name}: LCP`, `${(p.lcpMs / 1000).toFixed(2)} s`, '≤ 2.5 s', p.lcpMs <= 2500)
   add(`Lighthouse ${p.name}: TBT`, `${p.tbtMs.toFixed(0)} ms`, '≤ 200 ms', p.tbtMs <= 200)
   add(`Lighthouse ${p.name}: CLS`, p.cls.toFixed(3), '≤ 0.1', p.cls <= 0.1)
   if (p.name === 'home') add('Lighthouse home: total transfer', kb(p.transferBytes), '≤ 500 KB', p.transferBytes <= 500 * 1024)
   else add(`Lighthouse ${p.name}: total transfer`, kb(p.transferBytes), '', null)
+  if (p.name === 'home') {
+    // Every script of a cold signed-in start until the page settled, not only the entry's.
+    const js = p.scripts.reduce((n, s) => n + s.gzip, 0)
+    add(`cold signed-in home start: JS (gzip, ${p.scripts.length} scripts)`, kb(js), '', null)
+    add('cold signed-in home start JS / bare Vite + Vue page', (js / bare).toFixed(2), '≤ 3.5', js / bare <= 3.5)
+  }
   if (p.failing.length) note(`Lighthouse ${p.name}: audits not passed`, p.failing.join(', '), '', '')
 }
 
-const list = figure('ko-list-dom.ts')
-add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.2', list.domRatio <= 1.2)
-add('ko-list scroll frame p95 at 4× CPU throttle', ms(list.p95FrameMs), '≤ 33 ms', list.p95FrameMs <= 33)
-const chatDom = figure<{ domRatio: number; pages: number }>('chat-dom.ts')
-add(`chat page DOM nodes, ${chatDom.pages} history pages / 1 page`, chatDom.domRatio.toFixed(2), '≤ 1.5', chatDom.domRatio <= 1.5)
-const feedDom = figure<{ domRatio: number; pages: number }>('feed-dom.ts')
-add(`feed DOM nodes, ${feedDom.pages} pages of statuses / 1 page`, feedDom.domRatio.toFixed(2), '≤ 1.5', feedDom.domRatio <= 1.5)
+if (part('browser')) {
+  const list = figure('ko-list-dom.ts')
+  add('ko-list DOM nodes, 50 pages / 1 page', list.domRatio.toFixed(2), '≤ 1.2', list.domRatio <= 1.2)
+  add('ko-list scroll frame p95 at 4× CPU throttle', ms(list.p95FrameMs), '≤ 33 ms', list.p95FrameMs <= 33)
+  const chatDom = figure<{ domRatio: number; pages: number }>('chat-dom.ts')
+  add(`chat page DOM nodes, ${chatDom.pages} history pages / 1 page`, chatDom.domRatio.toFixed(2), '≤ 1.5', chatDom.domRatio <= 1.5)
+  const feedDom = figure<{ domRatio: number; pages: number }>('feed-dom.ts')
+  add(`feed DOM nodes, ${feedDom.pages} pages of statuses / 1 page`, feedDom.domRatio.toFixed(2), '≤ 1.5', feedDom.domRatio <= 1.5)
 
-const ring = figure('ring.ts')
-add('star ring frame p95 at 4× CPU throttle, 10 s', `${ms(ring.p95FrameMs)}, ${ring.lateFramePct.toFixed(2)} % over 50 ms`, '≤ 20 ms', ring.p95FrameMs <= 20)
+  const ring = figure('ring.ts')
+  add('star ring frame p95 at 4× CPU throttle, 10 s', `${ms(ring.p95FrameMs)}, ${ring.lateFramePct.toFixed(2)} % over 50 ms`, '≤ 20 ms', ring.p95FrameMs <= 20)
 
-const memory = figure('memory.ts')
-add('heap after 50 page cycles / after 5, incl. compiled code', memory.heapRatio.toFixed(3), '(JIT warm-up)', null)
-const appHeap = figure('memory.ts', '--app-objects')
-add('heap after 50 page cycles / after 5, app objects', appHeap.heapRatio.toFixed(3), '≤ 1.05', appHeap.heapRatio <= 1.05)
+  const memory = figure('memory.ts')
+  add('heap after 50 page cycles / after 5, incl. compiled code', memory.heapRatio.toFixed(3), '(JIT warm-up)', null)
+  const appHeap = figure('memory.ts', '--app-objects')
+  add('heap after 50 page cycles / after 5, app objects', appHeap.heapRatio.toFixed(3), '≤ 1.05', appHeap.heapRatio <= 1.05)
+}
 
 const w = [Math.max(...rows.map((r) => r.figure.length)), Math.max(...rows.map((r) => r.value.length)), Math.max(...rows.map((r) => r.budget.length))]
 console.log(`\n${'figure'.padEnd(w[0])}  ${'measured'.padEnd(w[1])}  ${'budget'.padEnd(w[2])}  verdict`)
