@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('vant', () => ({ showImagePreview: preview }))
@@ -37,7 +37,7 @@ describe('ko-image', () => {
     document.body.appendChild(item)
     const w = mount(KoImage, { props: { src: '/u/c.jpg', isPreview: true, urls }, attachTo: item })
     await w.trigger('click')
-    expect(preview).toHaveBeenCalledWith({ images: urls, startPosition: 2 })
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledWith({ images: urls, startPosition: 2 }))
     expect(itemTaps).toBe(0)
     w.unmount()
     item.remove()
@@ -46,7 +46,7 @@ describe('ko-image', () => {
   it('starts at the first picture when src is not among urls', async () => {
     const w = mount(KoImage, { props: { src: '/u/other.jpg', isPreview: true, urls } })
     await w.trigger('click')
-    expect(preview).toHaveBeenCalledWith({ images: urls, startPosition: 0 })
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledWith({ images: urls, startPosition: 0 }))
   })
 
   it.each([
@@ -59,6 +59,7 @@ describe('ko-image', () => {
     document.body.appendChild(item)
     const w = mount(KoImage, { props: { src: '/u/a.jpg', ...props }, attachTo: item })
     await w.trigger('click')
+    await flushPromises()
     expect(preview).not.toHaveBeenCalled()
     expect(itemTaps).toBe(1)
     w.unmount()
