@@ -39,8 +39,9 @@ const CLOSED_STYLE = 'height:100%;display:flex'
 const START_PICTURES: Readonly<Record<string, readonly string[]>> = {
   // The AVIF the page's image-set picks; a browser without AVIF skips the preload (its type).
   'pages/index/index': ['/static/starbg.avif'],
-  // My page's top band: the same picture.
+  // My page's top band and a profile's header: the same picture.
   'pages/user/user': ['/static/starbg.avif'],
+  'pages/user/home': ['/static/starbg.avif'],
   'pages/index/notice': ['/static/kelo.png'],
 }
 
