@@ -33,6 +33,21 @@ const getPaths = (service: { get: unknown }) => vi.mocked(service.get as (p: str
 const gridNames = (w: VueWrapper) => w.findAll('.ko-grid__name').map((n) => n.text())
 
 describe('my page', () => {
+  it('draws an empty circle, not the guest picture, until the own record answers; a failed answer shows the guest picture', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const others = routedService({ '/app/user/getLikeNum': { data: { like: 0, liked: 0, visitor: 0 } } })
+    const get = vi.fn((path: string, q?: unknown) => (path === '/app/user/getUserInfo' ? new Promise((r) => (answer = r)) : others.get(path, q)))
+    const service = routedService({}, { get: get as unknown as typeof others.get })
+    const p = mountPage(User, 'pages/user/user', { service })
+    wrapper = p.wrapper
+    await p.settle()
+    expect(p.wrapper.find('[data-testid="ko-avatar-model-pending"]').exists()).toBe(true)
+    answer({ code: 500, msg: '服务器开小差了', data: null })
+    await p.settle()
+    expect(p.wrapper.find('[data-testid="ko-avatar-model-pending"]').exists()).toBe(false)
+    expect(p.wrapper.find('.ko-avatar-model__icon').attributes('src')).toBeTruthy()
+  })
+
   it('shows the counts, the balances as 0 when empty, and the VIP banner only without VIP', async () => {
     const { wrapper: w, settle } = open({ isVip: false })
     await settle()
