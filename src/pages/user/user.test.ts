@@ -36,7 +36,7 @@ describe('my page', () => {
   it('draws an empty circle, not the guest picture, until the own record answers; a failed answer shows the guest picture', async () => {
     let answer: (v: unknown) => void = () => {}
     const others = routedService({ '/app/user/getLikeNum': { data: { like: 0, liked: 0, visitor: 0 } } })
-    const get = vi.fn((path: string, q?: unknown) => (path === '/app/user/getUserInfo' ? new Promise((r) => (answer = r)) : others.get(path, q)))
+    const get = vi.fn((path: string, q?: Parameters<typeof others.get>[1]) => (path === '/app/user/getUserInfo' ? new Promise((r) => (answer = r)) : others.get(path, q)))
     const service = routedService({}, { get: get as unknown as typeof others.get })
     const p = mountPage(User, 'pages/user/user', { service })
     wrapper = p.wrapper
