@@ -14,8 +14,9 @@ const root = resolve(import.meta.dirname, '..')
 // The bench builds into its own folder: dist/ may be someone's running client.
 const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, '.tmp', 'bench-dist')
 
-// BENCH_PART=lighthouse: only the build, its sizes and Lighthouse (the pages and the cold start).
-const part = (name: 'server' | 'lighthouse' | 'browser') => !process.env.BENCH_PART || process.env.BENCH_PART.split(',').includes(name)
+// BENCH_PART=lighthouse: only the build, its sizes and Lighthouse (the pages and the cold start);
+// server, writes and browser the other parts.
+const part = (name: 'server' | 'writes' | 'lighthouse' | 'browser') => !process.env.BENCH_PART || process.env.BENCH_PART.split(',').includes(name)
 
 type Verdict = 'PASS' | 'FAIL' | 'SKIP' | 'NOT MEASURED' | ''
 const rows: { figure: string; value: string; budget: string; verdict: Verdict }[] = []
@@ -42,7 +43,7 @@ function figure<T = Record<string, number>>(script: string, ...args: string[]): 
 // Reads under a write mix (likes, comments, follows, joins, chat, moves) on both worlds, the load
 // in processes of its own: at 1,000 writes/s and at saturation, read-after-write checked.
 // BENCH_ONLY=writes runs this part alone.
-{
+if (part('writes') || process.env.BENCH_ONLY === 'writes') {
   const { printRows, writeMixRows } = await import('./write-mix')
   const writeRows = await writeMixRows(dist)
   if (process.env.BENCH_ONLY === 'writes') process.exit(printRows(writeRows))
