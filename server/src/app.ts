@@ -35,6 +35,7 @@ import { devCashierRoutes } from './dev/cashier'
 import { distributionRoutes } from './distribution/routes'
 import { imHub } from './im/hub'
 import { compression, staticFiles } from './static'
+import { readFresh } from './shared/served-pages'
 import { securityHeaders } from './security-headers'
 import { shortLines, wantsJson } from './log-lines'
 
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // limit keeps it to milliseconds on a large database.
   db.pragma('analysis_limit = 1000')
   db.pragma('optimize')
+  if (!settings.keptPages) readFresh(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   const people = peoplePool(db, join(settings.dataDir, DB_FILE), settings.peopleWorkers)

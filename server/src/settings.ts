@@ -56,6 +56,8 @@ export interface Settings {
   logLevel: string
   /** Threads that answer the people list beside the event loop (0: the list is answered on it). */
   peopleWorkers: number
+  /** Serve pages again while their source is unchanged (off: every page read fresh; for measuring what keeping them gives). */
+  keptPages: boolean
   /** Extra sources of the client page's content security policy, for a client built against other hosts. */
   csp: CspHosts
 }
@@ -191,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     // Two threads where there are cores to spare; none on a machine of one or two.
     peopleWorkers: int(env, 'PEOPLE_WORKERS', Math.min(2, Math.max(0, availableParallelism() - 2))),
+    keptPages: flag(env, 'KEPT_PAGES', true),
     csp: {
       api: origins(env, 'CSP_API_HOSTS', ['http:', 'https:']),
       im: origins(env, 'CSP_IM_HOSTS', ['ws:', 'wss:']),

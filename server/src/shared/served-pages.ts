@@ -23,6 +23,8 @@ export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
   function serve(db: Db, key: string, version: number | string, read: () => P): P
   function serve(db: Db, key: string, version: number | string, read: () => P | null): P | null
   function serve(db: Db, key: string, version: number | string, read: () => P | null): P | null {
+    // Unfrozen, a fresh page is not kept by the reply coder either (static.ts).
+    if (readsFresh.has(db)) return read()
     let pages = byDb.get(db)
     if (!pages) byDb.set(db, (pages = new Map()))
     const kept = pages.get(key)
@@ -35,6 +37,14 @@ export function servedPages<T, P extends Page<T> = Page<T>>(cap = 1000) {
     return page
   }
   return serve
+}
+
+/** Handles whose pages are read fresh every time (the setting KEPT_PAGES=off, for the bench's side-by-side figures). */
+const readsFresh = new WeakSet<Db>()
+
+/** Every served-again page of this handle is read fresh from now on. */
+export function readFresh(db: Db): void {
+  readsFresh.add(db)
 }
 
 const tableVersion = prepared<{ name: string }, { v: number }>((q, p) => q.selectFrom('table_versions').select('v').where('name', '=', p('name')))
