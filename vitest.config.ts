@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import inlinePictures from './build/inline-pictures'
 
 // Node-side code (server, build plugins, art scripts) runs under node.
-const NODE_TESTS = ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts']
+const NODE_TESTS = ['server/test/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts']
 
 export default defineConfig({
   // As the build has them: `@static/...` pictures (see vite.config.ts).

@@ -5,23 +5,26 @@ import type { Db } from '../server/src/db/migrate'
 import { storeOf } from '../server/src/db/store'
 import { earnCommission } from '../server/src/wallet/balances'
 import type { ListRoute } from './server'
+import { nth, NAMES } from './varied'
 
 /** What the scale world adds: a referrer (the demo user) with 20,000 juniors, 5,000 of whom paid. */
 export const DISTRIBUTION_SCALE = { juniors: 20_000, paying: 5_000 }
 const REFERRER = 10001
 
-const juniors = (q: string) => `/app/distribution/subordinate?pageNum=1${q}`
+const juniors = (q: string, page = 1) => `/app/distribution/subordinate?pageNum=${page}${q}`
+/** The same order on another page (the varied run), where the referrer has that many. */
+const deeper = (q: string) => (i: number) => juniors(q, 1 + (i % 4))
 
 export const DISTRIBUTION_LIST_ROUTES: readonly ListRoute[] = [
-  { name: 'distribution: juniors, default order', path: juniors('&orderType=null&descType=0') },
-  { name: 'distribution: juniors, by time asc', path: juniors('&orderType=0&descType=0') },
-  { name: 'distribution: juniors, by time desc', path: juniors('&orderType=0&descType=1') },
-  { name: 'distribution: juniors, by amount asc', path: juniors('&orderType=1&descType=0') },
-  { name: 'distribution: juniors, by amount desc', path: juniors('&orderType=1&descType=1') },
-  { name: 'distribution: juniors, by orders asc', path: juniors('&orderType=2&descType=0') },
-  { name: 'distribution: juniors, by orders desc', path: juniors('&orderType=2&descType=1') },
-  { name: 'distribution: juniors, by name', path: juniors(`&keyword=${encodeURIComponent('星')}`) },
-  { name: 'distribution: commission ledger', path: '/app/distribution/bills?pageNum=1' },
+  { name: 'distribution: juniors, default order', path: juniors('&orderType=null&descType=0'), vary: deeper('&orderType=null&descType=0') },
+  { name: 'distribution: juniors, by time asc', path: juniors('&orderType=0&descType=0'), vary: deeper('&orderType=0&descType=0') },
+  { name: 'distribution: juniors, by time desc', path: juniors('&orderType=0&descType=1'), vary: deeper('&orderType=0&descType=1') },
+  { name: 'distribution: juniors, by amount asc', path: juniors('&orderType=1&descType=0'), vary: deeper('&orderType=1&descType=0') },
+  { name: 'distribution: juniors, by amount desc', path: juniors('&orderType=1&descType=1'), vary: deeper('&orderType=1&descType=1') },
+  { name: 'distribution: juniors, by orders asc', path: juniors('&orderType=2&descType=0'), vary: deeper('&orderType=2&descType=0') },
+  { name: 'distribution: juniors, by orders desc', path: juniors('&orderType=2&descType=1'), vary: deeper('&orderType=2&descType=1') },
+  { name: 'distribution: juniors, by name', path: juniors(`&keyword=${encodeURIComponent('星')}`), vary: (i) => juniors(`&keyword=${encodeURIComponent(nth(NAMES, i))}`) },
+  { name: 'distribution: commission ledger', path: '/app/distribution/bills?pageNum=1', vary: (i) => `/app/distribution/bills?pageNum=${1 + (i % 3)}` },
 ]
 
 /**

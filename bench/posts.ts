@@ -7,22 +7,36 @@ import type { Db } from '../server/src/db/migrate'
 import { mulberry32 } from '../server/src/db/seed'
 import { cityCentres } from '../server/src/places/geo'
 import type { ListRoute } from './server'
+import { nth, PLACES, PROVINCES } from './varied'
 
 export const POSTS_SCALE = { posts: 300_000, likes: 1_000_000, replies: 500_000, demoPosts: 2_000, longThread: 5_000 }
 const DEMO_UID = 10001
 const DAY = 86400
 
+const feed = (q: string) => `/app/post/postList?isAll=1${q}`
+const place = (city: string, province: string) => `&cityName=${encodeURIComponent(city)}&province=${encodeURIComponent(province)}`
+
 export const POSTS_LIST_ROUTES: readonly ListRoute[] = [
-  { name: 'status feed', path: '/app/post/postList?pageNum=1&isAll=1' },
-  { name: 'status feed, page 5', path: '/app/post/postList?pageNum=5&isAll=1' },
+  { name: 'status feed', path: feed('&pageNum=1'), vary: (i) => feed(`&pageNum=${1 + (i % 3)}`) },
+  { name: 'status feed, page 5', path: feed('&pageNum=5'), vary: (i) => feed(`&pageNum=${4 + (i % 7)}`) },
   {
     name: 'status feed, city + sex + unverified',
-    path: `/app/post/postList?pageNum=1&isAll=1&sex=2&authStatus=0&cityName=${encodeURIComponent('上海市')}&province=${encodeURIComponent('上海市')}`,
+    path: feed(`&pageNum=1&sex=2&authStatus=0${place('上海市', '上海市')}`),
+    vary: (i) => feed(`&pageNum=${1 + (i % 2)}&sex=${1 + (i % 2)}&authStatus=${nth([0, 2], i >> 1)}${place(...nth(PLACES, i))}`),
   },
-  { name: 'status feed, province', path: `/app/post/postList?pageNum=1&isAll=1&cityName=${encodeURIComponent('全部')}&province=${encodeURIComponent('广东省')}` },
-  { name: 'status comments (5,000-comment thread)', path: '/app/post/replyList?postId=1&pageNum=1' },
-  { name: 'my statuses, search', path: `/app/post/myPost?pageNum=1&title=${encodeURIComponent('晚霞')}` },
+  { name: 'status feed, province', path: feed(`&pageNum=1${place('全部', '广东省')}`), vary: (i) => feed(`&pageNum=${1 + (i % 2)}${place('全部', nth(PROVINCES, i))}`) },
+  // Half the asks deeper into the long thread, the rest on other seeded threads.
+  {
+    name: 'status comments (5,000-comment thread)',
+    path: '/app/post/replyList?postId=1&pageNum=1',
+    vary: (i) => (i % 2 ? `/app/post/replyList?postId=1&pageNum=${1 + (i % 5)}` : `/app/post/replyList?postId=${nth(THREADS, i >> 1)}&pageNum=1`),
+  },
+  { name: 'my statuses, search', path: `/app/post/myPost?pageNum=1&title=${encodeURIComponent('晚霞')}`, vary: (i) => `/app/post/myPost?pageNum=1&title=${encodeURIComponent(nth(SEARCHES, i))}` },
 ]
+/** Seeded statuses shown to everyone that have comments (the same in both worlds). */
+const THREADS = [2, 3, 5, 7, 9, 13, 15, 16, 22, 23]
+/** Words of the statuses' texts (and one that finds nothing), for the own-status search. */
+const SEARCHES = ['晚霞', '咖啡', '爬山', '读书', '猫咪', '夜景', '无此内容']
 
 const TEXTS = ['今天的晚霞', '周末去爬山', '新开的咖啡店', '晨跑打卡', '音乐节现场', '雨天读书', '城市夜景', '海边吹风', '猫咪日常', '做了一道新菜']
 const COMMENTS = ['好美呀！', '在哪里拍的？', '羡慕了[OK]', '求地址~', '太厉害了', '下次带上我', '真好看', '同城的吗？']

@@ -1,11 +1,11 @@
 // Performance figures, each against its budget, measured in one run: sizes as ratios to a bare
-// page built in the same run, server routes as ratios to a hello route on the same server, and
+// page built in the same run, server routes as ratios to a bare Fastify hello run beside them, and
 // the browser figures on the client built here and served by the real server.
 // Prints one table (budget, measured, PASS/FAIL); exits non-zero when a budget fails.
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { LighthousePage } from './lighthouse'
-import { serverBench, type ServerBench } from './server'
+import { keptCopiesBench, keptCopyRows, serverBench, serverRows as serverRowsOf, type ServerBench } from './server'
 import { chatBench } from './chat'
 import { appPage, bareVuePage } from './size'
 import { scaleWorld, seededWorld, type WorldResult } from './worlds'
@@ -57,23 +57,10 @@ add('entry page initial JS (gzip)', kb(app.gzip), '≤ 100 KB', app.gzip <= 100 
 add('entry JS / bare Vite + Vue page', `${(app.gzip / bare).toFixed(2)} (bare ${kb(bare)})`, '≤ 3.0', app.gzip / bare <= 3.0)
 add(`largest page chunk (${app.largestChunk.file})`, kb(app.largestChunk.gzip), '≤ 30 KB', app.largestChunk.gzip <= 30 * 1024)
 
-// Server, per world.
-function serverRows(r: ServerBench) {
-  const w = r.world
-  add(`[${w}] hello route, 32 connections`, `${r.hello.rps.toFixed(0)} req/s, p99 ${ms(r.hello.p99)}`, '(the yardstick)', r.hello.errors === 0)
-  for (const x of r.routes) {
-    const p99Budget = x.route.p99Budget ?? 50
-    // autocannon counts whole milliseconds.
-    add(`[${w}] ${x.route.name}: p99, 1 connection`, x.one.p99 < 1 ? '< 1 ms' : ms(x.one.p99), `≤ ${p99Budget} ms`, x.one.p99 <= p99Budget)
-    add(`[${w}] ${x.route.name}: throughput / hello, 32 conn.`, `${x.ratio.toFixed(2)} (${x.many.rps.toFixed(0)} req/s)`, '≥ 0.2', x.ratio >= 0.2)
-    add(`[${w}] ${x.route.name}: errors`, `${x.one.errors + x.many.errors} of ${x.one.requests + x.many.requests}`, '0', x.one.errors + x.many.errors === 0)
-  }
-  add(
-    `[${w}] getUserInfo while "${r.probe.during}" runs`,
-    `max ${ms(r.probe.max)}, p99 ${ms(r.probe.p99)}, ${r.probe.count} probes, ${r.probe.errors} errors`,
-    'max ≤ 50 ms',
-    r.probe.max <= 50 && r.probe.errors === 0,
-  )
+// Server, per world: list routes against a bare Fastify hello in its own process (and the
+// server's own hello), fixed and varied; on the scale world the kept copies on and off.
+const serverRows = (r: ServerBench) => {
+  for (const x of serverRowsOf(r)) add(x.figure, x.value, x.budget, x.ok)
 }
 
 for (const make of part('server') ? [seededWorld, scaleWorld] : []) {
@@ -84,6 +71,7 @@ for (const make of part('server') ? [seededWorld, scaleWorld] : []) {
   }
   try {
     serverRows(await serverBench(world, dist))
+    if (world.name === 'scale') for (const x of keptCopyRows(world.name, await keptCopiesBench(world, dist))) add(x.figure, x.value, x.budget, x.ok)
     for (const r of await chatBench(world, dist)) add(r.figure, r.value, r.budget, r.ok)
   } finally {
     world.dispose()

@@ -9,6 +9,7 @@ import type { Db } from '../server/src/db/migrate'
 import { openDb } from '../server/src/db/migrate'
 import { mulberry32 } from '../server/src/db/seed'
 import type { ListRoute } from './server'
+import { nth } from './varied'
 
 export const LEDGER_ROWS = { coins: 1_100_000, firepower: 600_000, withdrawals: 300_000 }
 /** The demo user's share: the bench signs in as this user. */
@@ -20,17 +21,32 @@ const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 1
 const daysAgo = (n: number) => new Date(Date.now() + 8 * 3600_000 - n * DAY * 1000).toISOString().slice(0, 10)
 
 export const WALLET_LIST_ROUTES: readonly ListRoute[] = [
-  { name: 'coin ledger', path: '/app/coinBill/getTourCoinBillList?pageNum=1&pageSize=20&pm=&startTime=&endTime=&title=' },
-  { name: 'coin ledger, page 50', path: '/app/coinBill/getTourCoinBillList?pageNum=50&pageSize=20' },
+  {
+    name: 'coin ledger',
+    path: '/app/coinBill/getTourCoinBillList?pageNum=1&pageSize=20&pm=&startTime=&endTime=&title=',
+    vary: (i) => `/app/coinBill/getTourCoinBillList?pageNum=${1 + (i % 3)}&pageSize=20&pm=${nth(['', '0', '1'], i >> 1)}&startTime=&endTime=&title=`,
+  },
+  { name: 'coin ledger, page 50', path: '/app/coinBill/getTourCoinBillList?pageNum=50&pageSize=20', vary: (i) => `/app/coinBill/getTourCoinBillList?pageNum=${40 + (i % 21)}&pageSize=20` },
   {
     name: 'coin ledger, expense in a month with a search',
     path: `/app/coinBill/getTourCoinBillList?pageNum=1&pageSize=20&pm=0&startTime=${daysAgo(30)}&endTime=${today()}&title=${encodeURIComponent('礼物')}`,
+    vary: (i) =>
+      `/app/coinBill/getTourCoinBillList?pageNum=1&pageSize=20&pm=${i % 2}&startTime=${daysAgo(nth([7, 30, 90], i >> 1))}&endTime=${today()}&title=${encodeURIComponent(nth(COIN_SEARCHES, i))}`,
   },
-  { name: 'firepower ledger', path: '/app/firepower/firepowerDescList?pageNum=1&pageSize=20&pm=&startTime=&endTime=&title=' },
-  { name: 'firepower ledger, income this week', path: `/app/firepower/firepowerDescList?pageNum=1&pageSize=20&pm=1&startTime=${daysAgo(7)}&endTime=${today()}` },
-  { name: 'meteor withdrawals', path: '/app/withdraw/withdraws?pageNum=1&pageSize=10&type=2' },
+  {
+    name: 'firepower ledger',
+    path: '/app/firepower/firepowerDescList?pageNum=1&pageSize=20&pm=&startTime=&endTime=&title=',
+    vary: (i) => `/app/firepower/firepowerDescList?pageNum=${1 + (i % 3)}&pageSize=20&pm=&startTime=&endTime=&title=`,
+  },
+  {
+    name: 'firepower ledger, income this week',
+    path: `/app/firepower/firepowerDescList?pageNum=1&pageSize=20&pm=1&startTime=${daysAgo(7)}&endTime=${today()}`,
+    vary: (i) => `/app/firepower/firepowerDescList?pageNum=1&pageSize=20&pm=${i % 2}&startTime=${daysAgo(nth([7, 14, 30], i >> 1))}&endTime=${today()}`,
+  },
+  { name: 'meteor withdrawals', path: '/app/withdraw/withdraws?pageNum=1&pageSize=10&type=2', vary: (i) => `/app/withdraw/withdraws?pageNum=${1 + (i % 2)}&pageSize=10&type=${1 + ((i >> 1) % 2)}` },
 ]
 
+const COIN_SEARCHES = ['礼物', '解锁', '充值', '签到']
 const COIN_TITLES = ['赠送礼物', '解锁聊天', '参与星愿', 'Kestova币充值', '签到奖励', '收到礼物', '购买2500火力值']
 const FP_TITLES = ['购买火力值套餐', '收到礼物', '火力值过期']
 
