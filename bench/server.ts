@@ -1,8 +1,11 @@
 // The server under load, as a phone meets it: the real server in its own process (bench/serve.ts
 // on a fresh copy of a world's data directory, serving the built client), the load generator
-// (autocannon) in this one. The hello route and every list route are measured side by side in
-// one run against one server: p99 at one connection, throughput at 32 connections as a ratio to
-// the hello route's, errors; then a getUserInfo probe while the heaviest list runs.
+// (autocannon, two worker threads at 32 connections) in this one, and the yardstick, a bare
+// Fastify hello, in a third. Every list route is measured side by side in one run against one
+// server: p99 at one connection and throughput at 32 connections (as a ratio to the bare hello,
+// and to the server's own hello), errors; once with its fixed query as the demo user, once asked
+// by many signed-in viewers with varied queries. Then a getUserInfo probe while the heaviest list
+// runs, and the server's resident memory; on the scale world its kept copies on and off.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
