@@ -526,14 +526,17 @@ export function keptCopyRows(world: string, runs: KeptCopyRun[]): BenchRow[] {
       })
     rows.push({ figure: `[${world}] ${u.route.name}, p99 1 conn. fixed | varied: people threads 2 | 0`, value: `${ms(u.one.p99)} ${ms(u.variedOne.p99)} | ${ms(off.one.p99)} ${ms(off.variedOne.p99)}`, budget: '', ok: null })
   }
-  // What the kept pages give, route by route, in throughput (varied, 32 connections).
-  const gains = on.others
-    .map((o) => ({ name: o.route.name, gain: o.many.rps / pagesOff.others.find((x) => x.route === o.route)!.many.rps }))
-    .sort((a, b) => b.gain - a.gain)
-  if (gains.length) {
-    const list = (g: typeof gains) => g.map((x) => `${x.name} × ${x.gain.toFixed(2)}`).join('; ') || 'none'
-    rows.push({ figure: `[${world}] kept pages on / off, varied 32 conn.: ≥ 1.5 ×`, value: list(gains.filter((g) => g.gain >= 1.5)), budget: '', ok: null })
-    rows.push({ figure: `[${world}] kept pages on / off, varied 32 conn.: < 1.5 ×`, value: list(gains.filter((g) => g.gain < 1.5)), budget: '', ok: null })
+  // What the kept pages give, route by route, in throughput (varied, 32 connections); a kept
+  // copy earns its place at 1.5 × the plain read.
+  for (const o of on.others) {
+    const off = pagesOff.others.find((x) => x.route === o.route)!.many
+    const gain = o.many.rps / off.rps
+    rows.push({
+      figure: `[${world}] ${o.route.name}, varied, 32 conn.: kept pages on | off`,
+      value: `${fig(o.many)} | ${fig(off)} (× ${gain.toFixed(2)}${gain >= 1.5 ? '' : ', under 1.5'})`,
+      budget: '',
+      ok: null,
+    })
   }
   return rows
 }
