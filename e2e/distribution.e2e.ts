@@ -2,7 +2,7 @@
 // demo user's invitation link and recharges through the demo cashier (the notification arrives
 // twice); the referrer then sees the junior, one commission, the balances, the poster with the
 // invitation link in its QR code, and withdraws commission through the shared form.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
@@ -30,6 +30,19 @@ async function savedPoster(page: Page) {
   return { png, qr: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data }
 }
 
+
+/** Fills the registration page with the phone, the code from the outbox and a password, and registers. */
+async function registerOn(page: Page, reg: Locator, request: APIRequestContext, phone: string) {
+  await reg.getByPlaceholder('请输入手机号').fill(phone)
+  await reg.getByText('获取验证码').click()
+  await expect(reg.getByText('60s后重试')).toBeVisible()
+  const sms = await (await request.get(`/dev/sms?phone=${phone}`)).json()
+  await reg.getByPlaceholder('请输入验证码').fill(sms.data[0].code)
+  await reg.getByPlaceholder('请输入密码').fill('secret123')
+  await reg.getByRole('checkbox').click()
+  await reg.getByRole('button', { name: '注册' }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+}
 test('the poster and the share sheet carry one invitation link; a guest who opens it registers and goes on to the login page as a junior', async ({ page, request, browser, context }) => {
   const inviter = await apiLogin(request, DEMO.yuanshan.phone)
   const code: string = (await api(request, inviter.token, '/app/user/getUserInfo')).data.invitationCode
@@ -76,15 +89,7 @@ test('the poster and the share sheet carry one invitation link; a guest who open
   await expect(reg.getByTestId('register-invitation')).toHaveText(`邀请码：${code}`)
   await expect(guest.getByRole('button', { name: '同意并接受' })).toBeHidden()
   await guest.screenshot({ path: '.tmp/shots/e2e-register-invited.png', animations: 'disabled' })
-  await reg.getByPlaceholder('请输入手机号').fill(phone)
-  await reg.getByText('获取验证码').click()
-  await expect(reg.getByText('60s后重试')).toBeVisible()
-  const sms = await (await request.get(`/dev/sms?phone=${phone}`)).json()
-  await reg.getByPlaceholder('请输入验证码').fill(sms.data[0].code)
-  await reg.getByPlaceholder('请输入密码').fill('secret123')
-  await reg.getByRole('checkbox').click()
-  await reg.getByRole('button', { name: '注册' }).click()
-  await expect(guest.getByText('注册成功')).toBeVisible()
+  await registerOn(guest, reg, request, phone)
 
   // Then the login page with the new phone, and only it.
   const login = top(guest, 'pages/login/login')
@@ -110,15 +115,7 @@ test('a junior invited by link pays once; the referrer sees the junior, the comm
   const guest = await browser.newPage()
   await openApp(guest, { hash: `#/pages/login/register?invitation=${code}` })
   const reg = top(guest, 'pages/login/register')
-  await reg.getByPlaceholder('请输入手机号').fill(phone)
-  await reg.getByText('获取验证码').click()
-  await expect(reg.getByText('60s后重试')).toBeVisible()
-  const sms = await (await request.get(`/dev/sms?phone=${phone}`)).json()
-  await reg.getByPlaceholder('请输入验证码').fill(sms.data[0].code)
-  await reg.getByPlaceholder('请输入密码').fill('secret123')
-  await reg.getByRole('checkbox').click()
-  await reg.getByRole('button', { name: '注册' }).click()
-  await expect(guest.getByText('注册成功')).toBeVisible()
+  await registerOn(guest, reg, request, phone)
   await guest.close()
 
   // The junior recharges 128 yuan through the demo cashier; its notification comes twice.
