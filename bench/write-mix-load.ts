@@ -171,13 +171,18 @@ async function imClient(base: string, account: Account, onPush: (m: { ID: string
 
 type ImClient = Awaited<ReturnType<typeof imClient>>
 
-async function writersMain(plan: LoadPlan) {
+/** A load process's timed window (after the warm-up), its tally and its warmed connection pool. */
+async function phaseOf(plan: LoadPlan) {
   const start = perfOf(plan.startAt)
   const from = start + plan.warmSeconds * 1000
   const end = from + plan.seconds * 1000
-  const tally = new Tally(from, end)
   const client = httpClient(plan.base, 256)
   await client.warm()
+  return { start, from, end, tally: new Tally(from, end), client }
+}
+
+async function writersMain(plan: LoadPlan) {
+  const { start, end, tally, client } = await phaseOf(plan)
   const liked = new Map<number, Set<number>>(plan.writers.map((w) => [w.id, new Set()]))
   const followed = new Map<number, Set<number>>(plan.writers.map((w) => [w.id, new Set()]))
   const joinQueue = new Map(plan.writers.map((w) => [w.id, [...(plan.joins[String(w.id)] ?? [])]]))
@@ -322,12 +327,7 @@ async function writersMain(plan: LoadPlan) {
 }
 
 async function readersMain(plan: LoadPlan) {
-  const start = perfOf(plan.startAt)
-  const from = start + plan.warmSeconds * 1000
-  const end = from + plan.seconds * 1000
-  const tally = new Tally(from, end)
-  const client = httpClient(plan.base, 256)
-  await client.warm()
+  const { start, end, tally, client } = await phaseOf(plan)
   let viewer = 0
   const read = async (route: { name: string; path: string }, due: number) => {
     const token = route.path.startsWith('/bench/') ? null : plan.viewers[viewer++ % plan.viewers.length]
